@@ -1,0 +1,53 @@
+import { registerTestReset } from './test_reset';
+
+type FrameCallback = (timestampMs: number) => void;
+
+export interface FrameScheduler {
+  request(callback: FrameCallback): number;
+  cancel(id: number): void;
+}
+
+const FALLBACK_FRAME_MS = 16;
+
+/** Animation frames where the page has them; a 16 ms timer elsewhere (unit tests). */
+const browserFrames: FrameScheduler = {
+  request(callback) {
+    if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(callback);
+    return setTimeout(() => callback(Date.now()), FALLBACK_FRAME_MS) as unknown as number;
+  },
+  cancel(id) {
+    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+    else clearTimeout(id);
+  },
+};
+
+let current: FrameScheduler = browserFrames;
+
+export const frames: FrameScheduler = {
+  request: (callback) => current.request(callback),
+  cancel: (id) => current.cancel(id),
+};
+
+export function setFrameScheduler(next: FrameScheduler): void {
+  current = next;
+}
+
+/** Runs the callback once, after the next frame has been painted. */
+export function addPostFrameCallback(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  const frame = frames.request(() => {
+    timer = setTimeout(() => {
+      if (!cancelled) callback();
+    }, 0);
+  });
+  return () => {
+    cancelled = true;
+    frames.cancel(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+registerTestReset(() => {
+  current = browserFrames;
+});

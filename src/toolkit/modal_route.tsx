@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { Route } from './route';
+
+export interface ModalRouteOptions {
+  /** Builds the content; `close` pops this route with a result. */
+  content: ReactNode;
+  barrierColor: string;
+  barrierDismissible: boolean;
+  forwardMs: number;
+  reverseMs: number;
+  /** Content styles at progress 0 and 1. */
+  keyframes: Keyframe[];
+  /** Where the content sits: centred (dialogs) or at the bottom (sheets). */
+  placement: 'center' | 'bottom';
+  label?: string;
+}
+
+/** A dialog or sheet: a barrier over the routes below, and content above it. */
+export class ModalRoute<T = unknown> extends Route<T> {
+  private readonly _options: ModalRouteOptions;
+
+  constructor(options: ModalRouteOptions) {
+    super({ opaque: false, forwardMs: options.forwardMs, reverseMs: options.reverseMs });
+    this._options = options;
+  }
+
+  override get barrierDismissible(): boolean {
+    return this._options.barrierDismissible;
+  }
+
+  render(): ReactNode {
+    const o = this._options;
+    return (
+      <div
+        className={`route-modal route-modal-${o.placement}`}
+        data-route={this.key}
+        role="dialog"
+        aria-label={o.label}
+      >
+        <div
+          className="route-barrier"
+          data-testid="modal-barrier"
+          style={{ background: o.barrierColor }}
+          ref={(el) => this.transition.attach('barrier', el, [{ opacity: 0 }, { opacity: 1 }])}
+          onClick={() => {
+            if (o.barrierDismissible && this.navigator?.isCurrent(this)) void this.navigator.maybePop();
+          }}
+        />
+        <div className="route-modal-content" ref={(el) => this.transition.attach('content', el, o.keyframes)}>
+          {o.content}
+        </div>
+      </div>
+    );
+  }
+}
