@@ -52,8 +52,7 @@ export class TransitionController extends ChangeNotifier {
         return this._settled;
       case 'forward':
         return Math.min(1, m.from + (now - m.startedAt) / Math.max(this.forwardMs, 1));
-      case 'backOverForward':
-      case 'reverse':
+      default:
         return Math.max(0, m.from - (now - m.startedAt) / Math.max(this.reverseMs, 1));
     }
   }
