@@ -12,7 +12,6 @@ export class ApiException extends Error {
     this.message = message;
     this.statusCode = statusCode;
     this.code = code;
-    Object.freeze(this);
   }
 
   override toString(): string {
