@@ -1,0 +1,91 @@
+// Request bodies: JSON, URL-encoded forms and multipart/form-data.
+import type { IncomingMessage } from 'node:http';
+import { HttpError } from './respond.ts';
+
+export interface UploadedFile {
+  readonly field: string;
+  readonly filename: string;
+  readonly contentType: string;
+  readonly data: Buffer;
+}
+
+export interface ParsedBody {
+  /** Parsed JSON, form fields, or {} for an empty or unknown body. */
+  readonly body: Record<string, unknown>;
+  readonly files: readonly UploadedFile[];
+}
+
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+export function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, 'request body too large'));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export function parseBody(raw: Buffer, contentType: string | undefined): ParsedBody {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (raw.length === 0) return { body: {}, files: [] };
+  if (type === 'application/json' || type.endsWith('+json')) {
+    try {
+      return { body: JSON.parse(raw.toString('utf8')) as Record<string, unknown>, files: [] };
+    } catch {
+      throw new HttpError(400, 'request body is not valid JSON', 'invalid_json');
+    }
+  }
+  if (type === 'application/x-www-form-urlencoded') {
+    return { body: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), files: [] };
+  }
+  if (type === 'multipart/form-data') {
+    const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+    const value = boundary?.[1] ?? boundary?.[2];
+    if (!value) throw new HttpError(400, 'multipart body without boundary', 'invalid_multipart');
+    return parseMultipart(raw, value.trim());
+  }
+  return { body: {}, files: [] };
+}
+
+function parseMultipart(raw: Buffer, boundary: string): ParsedBody {
+  const body: Record<string, unknown> = {};
+  const files: UploadedFile[] = [];
+  const delimiter = Buffer.from(`--${boundary}`);
+  let start = raw.indexOf(delimiter);
+  if (start < 0) throw new HttpError(400, 'multipart body without parts', 'invalid_multipart');
+  while (true) {
+    start += delimiter.length;
+    if (raw.subarray(start, start + 2).toString() === '--') break;
+    const next = raw.indexOf(delimiter, start);
+    if (next < 0) throw new HttpError(400, 'multipart body is truncated', 'invalid_multipart');
+    // A part is CRLF, headers, CRLF CRLF, data, CRLF, then the next delimiter.
+    const part = raw.subarray(start + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    if (split < 0) throw new HttpError(400, 'multipart part without headers', 'invalid_multipart');
+    const headers = part.subarray(0, split).toString('utf8');
+    const data = part.subarray(split + 4);
+    const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
+    const field = /\bname="([^"]*)"/i.exec(disposition)?.[1];
+    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
+    if (field !== undefined) {
+      if (filename !== undefined) {
+        const type = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? 'application/octet-stream';
+        files.push({ field, filename, contentType: type, data: Buffer.from(data) });
+      } else {
+        body[field] = data.toString('utf8');
+      }
+    }
+    start = next;
+  }
+  return { body, files };
+}
