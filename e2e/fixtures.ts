@@ -1,0 +1,113 @@
+// Shared fixtures: every test runs in its own scope of the stand-in (state and faults apart from the tests
+// running beside it), reset before and after; `control` drives the test-only control route.
+import { randomUUID } from 'node:crypto';
+import { type APIRequestContext, type BrowserContext, test as base, type Page } from '@playwright/test';
+import type { Fault, FaultSpec } from '../devserver/faults.ts';
+import { CONTROL, SCOPE_COOKIE, SCOPE_HEADER } from '../devserver/paths.ts';
+
+export { expect } from '@playwright/test';
+export type { Fault, FaultSpec };
+
+export class Control {
+  constructor(
+    private readonly api: APIRequestContext,
+    readonly scope: string,
+    private readonly baseURL: string,
+  ) {}
+
+  /** Back to the fixtures: state reseeded, faults cleared, this scope's websockets closed. */
+  async reset(): Promise<void> {
+    await this.post('reset', {});
+  }
+
+  /** Makes matching requests fail, stall or answer oddly; see devserver/faults.ts. */
+  async fault(spec: FaultSpec): Promise<Fault> {
+    return (await this.post('fault', spec)) as Fault;
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.post('clear-faults', {});
+  }
+
+  /** Faults still in force, with how often each has applied. */
+  async faults(): Promise<Fault[]> {
+    const res = await this.api.get(`${CONTROL}/faults`);
+    return (await res.json()) as Fault[];
+  }
+
+  /** Shifts the stand-in's clock for this scope (the page's clock is Playwright's `page.clock`). */
+  async setClockOffset(offsetMs: number): Promise<void> {
+    await this.post('clock', { offsetMs });
+  }
+
+  /** Closes this scope's websockets at or below `path` (all without one), as a server-side kick would. */
+  async closeSockets(options: { path?: string; code?: number; reason?: string } = {}): Promise<number> {
+    return ((await this.post('close-sockets', options)) as { closed: number }).closed;
+  }
+
+  /** Puts a context made with `browser.newContext()` in this test's scope. */
+  async join(context: BrowserContext): Promise<void> {
+    await context.addCookies([{ name: SCOPE_COOKIE, value: this.scope, url: this.baseURL }]);
+    await context.setExtraHTTPHeaders({ [SCOPE_HEADER]: this.scope });
+  }
+
+  private async post(route: string, data: unknown): Promise<unknown> {
+    const res = await this.api.post(`${CONTROL}/${route}`, { data });
+    if (!res.ok()) throw new Error(`control ${route} failed: ${res.status()} ${await res.text()}`);
+    return res.json();
+  }
+}
+
+export const test = base.extend<{ scope: string; control: Control }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
+  scope: async ({}, use, testInfo) => {
+    await use(`${testInfo.testId}-${testInfo.retry}-${randomUUID().slice(0, 8)}`);
+  },
+  extraHTTPHeaders: async ({ extraHTTPHeaders, scope }, use) => {
+    await use({ ...extraHTTPHeaders, [SCOPE_HEADER]: scope });
+  },
+  context: async ({ context, scope, baseURL }, use) => {
+    await context.addCookies([{ name: SCOPE_COOKIE, value: scope, url: baseURL as string }]);
+    await use(context);
+  },
+  control: [
+    async ({ playwright, baseURL, scope }, use) => {
+      const api = await playwright.request.newContext({
+        baseURL,
+        extraHTTPHeaders: { [SCOPE_HEADER]: scope },
+      });
+      const control = new Control(api, scope, baseURL as string);
+      await control.reset();
+      await use(control);
+      await control.reset();
+      await api.dispose();
+    },
+    { auto: true },
+  ],
+});
+
+/** A screenshot once the fonts have loaded, kept with the test's artefacts as <name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const path = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await test.info().attach(name, { path, contentType: 'image/png' });
+  return path;
+}
+
+/**
+ * The state of an AudioContext that a page script created, before any gesture. Code run through
+ * `page.evaluate` counts as a user gesture, so autoplay checks must start playback from the page's own code.
+ */
+export async function audioStateWithoutGesture(page: Page): Promise<AudioContextState | undefined> {
+  await page.addInitScript(() => {
+    const context = new AudioContext();
+    (window as { audioStateAfterLoad?: Promise<AudioContextState> }).audioStateAfterLoad = new Promise(
+      (resolve) => setTimeout(() => resolve(context.state), 300),
+    );
+  });
+  await page.goto('/quorvel/api/health');
+  return page.evaluate(
+    () => (window as { audioStateAfterLoad?: Promise<AudioContextState> }).audioStateAfterLoad,
+  );
+}

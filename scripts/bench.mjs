@@ -1,0 +1,115 @@
+// npm run bench [-- name… --runs N]: runs the modules in scripts/bench/ against the production build and
+// prints their figures. Each module exports `name`, optional `order`, and `run(ctx)` returning lines.
+// Figures never fail the run; a module that throws prints its error and the others go on.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ensureDeps, ROOT } from './ensure_deps.mjs';
+import { CHROMIUM_HELP, findChromium } from './find_chromium.mjs';
+
+const args = process.argv.slice(2);
+const runsIndex = args.indexOf('--runs');
+const runs = runsIndex >= 0 ? Number(args.splice(runsIndex, 2)[1]) : 5;
+const only = new Set(args);
+
+ensureDeps();
+
+const distDir = join(ROOT, 'dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.log('No dist/ yet: building…');
+  if (spawnSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) {
+    console.error('bench: the build failed');
+    process.exit(1);
+  }
+}
+
+const benchDir = join(ROOT, 'scripts', 'bench');
+const modules = [];
+for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.mjs') && !f.startsWith('_'))) {
+  const module = await import(pathToFileURL(join(benchDir, file)).href);
+  if (only.size === 0 || only.has(module.name) || only.has(file.replace(/\.mjs$/, ''))) modules.push(module);
+}
+modules.sort((a, b) => (a.order ?? 100) - (b.order ?? 100) || String(a.name).localeCompare(String(b.name)));
+
+const devserver = await startDevserver();
+let browser = null;
+
+/** What every bench module gets. */
+const ctx = {
+  root: ROOT,
+  distDir,
+  runs,
+  /** Origin of the stand-in serving dist/ (the app at /, the API under /quorvel). */
+  baseUrl: devserver.url,
+  /** Headless Chromium, launched on first use and shared. */
+  async browser() {
+    if (!browser) {
+      const executablePath = findChromium();
+      if (!executablePath) throw new Error(CHROMIUM_HELP);
+      const { chromium } = await import('@playwright/test');
+      browser = await chromium.launch({
+        executablePath,
+        chromiumSandbox: process.getuid?.() !== 0 && process.env.CHROMIUM_NO_SANDBOX !== '1',
+        args: ['--autoplay-policy=no-user-gesture-required'],
+      });
+    }
+    return browser;
+  },
+  /** A fresh context (empty cache) with the phone viewport of the e2e tests, and a page in it. */
+  async newPage(options = {}) {
+    const context = await (await ctx.browser()).newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      ...options,
+    });
+    return { context, page: await context.newPage() };
+  },
+  median,
+  ms: (value) => (value === null || value === undefined ? 'n/a' : `${value.toFixed(1)} ms`),
+  kb: (bytes) => `${(bytes / 1024).toFixed(1)} KB`,
+};
+
+try {
+  for (const module of modules) {
+    console.log(`\n${module.name}`);
+    try {
+      for (const line of await module.run(ctx)) console.log(`  ${line}`);
+    } catch (error) {
+      console.log(`  error: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+} finally {
+  await browser?.close().catch(() => {});
+  devserver.stop();
+}
+
+/** Median of the numbers, ignoring null; null when there are none. */
+function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function startDevserver() {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--serve-dist', distDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /devserver listening on (\S+)/.exec(output);
+      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`devserver exited (${code}) before listening:\n${output}`)));
+  });
+}
