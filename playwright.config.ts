@@ -65,7 +65,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node --import tsx devserver/main.ts --port ${port} --serve-dist dist --test-mode`,
+    command: `node --import tsx devserver/main.ts --port ${port} --serve-dist dist-e2e --test-mode`,
     url: `${baseURL}/quorvel/api/health`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** Pauses the page animation of the top route at `ms` and returns its computed style. */
 async function pauseTopPageAt(page: Page, testId: string, ms: number) {

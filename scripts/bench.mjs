@@ -16,13 +16,8 @@ const only = new Set(args);
 ensureDeps();
 
 const distDir = join(ROOT, 'dist');
-if (!existsSync(join(distDir, 'index.html'))) {
-  console.log('No dist/ yet: building…');
-  if (spawnSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) {
-    console.error('bench: the build failed');
-    process.exit(1);
-  }
-}
+const devDistDir = join(ROOT, 'dist-e2e');
+buildIfMissing(distDir, 'build');
 
 const benchDir = join(ROOT, 'scripts', 'bench');
 const modules = [];
@@ -32,7 +27,8 @@ for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.mjs') && !f.
 }
 modules.sort((a, b) => (a.order ?? 100) - (b.order ?? 100) || String(a.name).localeCompare(String(b.name)));
 
-const devserver = await startDevserver();
+const devserver = await startDevserver(distDir);
+let devToolsServer = null;
 let browser = null;
 
 /** What every bench module gets. */
@@ -42,6 +38,14 @@ const ctx = {
   runs,
   /** Origin of the stand-in serving dist/ (the app at /, the API under /quorvel). */
   baseUrl: devserver.url,
+  /** Origin of a stand-in serving the build with the development screens (#dev-…), started on first use. */
+  async devBaseUrl() {
+    if (!devToolsServer) {
+      buildIfMissing(devDistDir, 'build:e2e');
+      devToolsServer = await startDevserver(devDistDir);
+    }
+    return devToolsServer.url;
+  },
   /** Headless Chromium, launched on first use and shared. */
   async browser() {
     if (!browser) {
@@ -86,6 +90,16 @@ try {
 } finally {
   await browser?.close().catch(() => {});
   devserver.stop();
+  devToolsServer?.stop();
+}
+
+function buildIfMissing(dir, script) {
+  if (existsSync(join(dir, 'index.html'))) return;
+  console.log(`No ${dir} yet: building…`);
+  if (spawnSync('npm', ['run', '--silent', script], { cwd: ROOT, stdio: 'inherit' }).status !== 0) {
+    console.error('bench: the build failed');
+    process.exit(1);
+  }
 }
 
 /** Median of the numbers, ignoring null; null when there are none. */
@@ -96,10 +110,10 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function startDevserver() {
+function startDevserver(dir) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--serve-dist', distDir],
+    ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--serve-dist', dir],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {

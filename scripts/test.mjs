@@ -42,7 +42,10 @@ if (!unitOnly) {
     printSummary();
     process.exit(1);
   }
-  if (!flags.has('--no-build')) steps.push(['build', 'npm', ['run', '--silent', 'build']]);
+  if (!flags.has('--no-build')) {
+    steps.push(['production build', 'npm', ['run', '--silent', 'build']]);
+    steps.push(['end-to-end build (with development screens)', 'npm', ['run', '--silent', 'build:e2e']]);
+  }
   steps.push([
     'end-to-end tests',
     bin('playwright'),
