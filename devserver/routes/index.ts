@@ -1,4 +1,6 @@
 // Every route module, one line each, as `export { register as <family> } from './<family>.ts';`,
 // in alphabetical order (Biome sorts them).
 
+export { register as account } from './account.ts';
+export { register as accountTasks } from './account_tasks.ts';
 export { register as health } from './health.ts';

@@ -1,0 +1,253 @@
+// Accounts, password hashes and bearer tokens of the stand-in, and the helper that route modules use to
+// find the signed-in user of a request: `requireUser(ctx)`. The router's `ctx.user` holds the same record
+// (or null) for every request; `requireUser` also tells why a token is refused.
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { ACCOUNT_SETTINGS, FIXTURE_USERS } from './fixtures/account.ts';
+import { HttpError, type RequestContext } from './router.ts';
+import { type DevState, defineSlice } from './state.ts';
+
+export interface UserRecord {
+  readonly id: number;
+  username: string;
+  email: string;
+  nickname: string;
+  avatar: string;
+  avatarFrame: string;
+  avatarFrameId: number;
+  bubbleStyle: string;
+  bubbleFrameId: number;
+  points: number;
+  readonly isAdmin: boolean;
+  readonly isGuest: boolean;
+  /** "scrypt$<salt>$<hash>", base64url; "" for guests, who cannot sign in with a password. */
+  passwordHash: string;
+  unread: number;
+  readonly createdAt: number;
+}
+
+/** Why a token stopped working; the 401 carries the matching code. */
+export type RevokeReason = 'revoked' | 'kicked';
+
+interface TokenRecord {
+  readonly userId: number;
+  readonly expiresAt: number;
+  revoked: RevokeReason | null;
+}
+
+type CodePurpose = 'register' | 'reset';
+
+interface CodeRecord {
+  readonly code: string;
+  readonly expiresAt: number;
+  readonly sentAt: number;
+}
+
+export interface AccountState {
+  readonly users: Map<number, UserRecord>;
+  readonly tokens: Map<string, TokenRecord>;
+  readonly codes: Map<string, CodeRecord>;
+  registrationFull: boolean;
+  registrationNotice: string;
+}
+
+// A lower cost than a production service would pick, so that seeding a test scope stays quick.
+const SCRYPT = { N: 1 << 12, r: 8, p: 1 } as const;
+const HASH_BYTES = 32;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, HASH_BYTES, SCRYPT);
+  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, SCRYPT);
+  return timingSafeEqual(actual, expected);
+}
+
+export const accounts = defineSlice<AccountState>('account', (state) => {
+  const users = new Map<number, UserRecord>();
+  for (const f of FIXTURE_USERS) {
+    users.set(f.id, {
+      id: f.id,
+      username: f.username,
+      email: f.email,
+      nickname: f.nickname,
+      avatar: f.avatar,
+      avatarFrame: '',
+      avatarFrameId: 0,
+      bubbleStyle: '',
+      bubbleFrameId: 0,
+      points: f.points,
+      isAdmin: f.isAdmin,
+      isGuest: false,
+      passwordHash: hashPassword(f.password),
+      unread: f.unread,
+      createdAt: state.now(),
+    });
+  }
+  return {
+    users,
+    tokens: new Map(),
+    codes: new Map(),
+    registrationFull: ACCOUNT_SETTINGS.registrationFull,
+    registrationNotice: ACCOUNT_SETTINGS.registrationNotice,
+  };
+});
+
+const normalise = (account: string) => account.trim().toLowerCase();
+
+/** The non-guest user whose username or e-mail is `account` (case-insensitive). */
+export function findAccount(state: DevState, account: string): UserRecord | null {
+  const key = normalise(account);
+  if (key === '') return null;
+  for (const user of state.get(accounts).users.values()) {
+    if (user.isGuest) continue;
+    if (user.username.toLowerCase() === key || user.email.toLowerCase() === key) return user;
+  }
+  return null;
+}
+
+export function userById(state: DevState, id: number): UserRecord | null {
+  return state.get(accounts).users.get(id) ?? null;
+}
+
+export function addUser(
+  state: DevState,
+  fields: Pick<UserRecord, 'username' | 'email' | 'nickname' | 'passwordHash' | 'isGuest'>,
+): UserRecord {
+  const user: UserRecord = {
+    id: state.nextId('user'),
+    avatar: '',
+    avatarFrame: '',
+    avatarFrameId: 0,
+    bubbleStyle: '',
+    bubbleFrameId: 0,
+    points: 0,
+    isAdmin: false,
+    unread: 0,
+    createdAt: state.now(),
+    ...fields,
+  };
+  state.get(accounts).users.set(user.id, user);
+  return user;
+}
+
+/** The user record as the client reads it. */
+export function publicUser(user: UserRecord): Record<string, unknown> {
+  return {
+    id: user.id,
+    username: user.username,
+    email: user.email,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    avatarFrame: user.avatarFrame,
+    avatarFrameId: user.avatarFrameId,
+    bubbleStyle: user.bubbleStyle,
+    bubbleFrameId: user.bubbleFrameId,
+    points: user.points,
+    isAdmin: user.isAdmin,
+    isGuest: user.isGuest,
+  };
+}
+
+export function issueToken(state: DevState, userId: number): string {
+  const token = randomBytes(24).toString('base64url');
+  state.get(accounts).tokens.set(token, {
+    userId,
+    expiresAt: state.now() + ACCOUNT_SETTINGS.tokenTtlMs,
+    revoked: null,
+  });
+  return token;
+}
+
+/** Ends every live token of the user; returns how many. */
+export function revokeTokens(state: DevState, userId: number, reason: RevokeReason): number {
+  let count = 0;
+  for (const record of state.get(accounts).tokens.values()) {
+    if (record.userId !== userId || record.revoked !== null) continue;
+    record.revoked = reason;
+    count++;
+  }
+  return count;
+}
+
+/** Makes every token of the user expire now. */
+export function expireTokens(state: DevState, userId: number): number {
+  const tokens = state.get(accounts).tokens;
+  let count = 0;
+  for (const [token, record] of tokens) {
+    if (record.userId !== userId || record.revoked !== null || record.expiresAt <= state.now()) continue;
+    tokens.set(token, { ...record, expiresAt: state.now() });
+    count++;
+  }
+  return count;
+}
+
+function bearerOf(ctx: RequestContext): string {
+  const header = ctx.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1] ?? '';
+}
+
+type Resolved = { user: UserRecord } | { error: HttpError };
+
+function resolve(ctx: RequestContext): Resolved {
+  const token = bearerOf(ctx);
+  if (token === '') return { error: new HttpError(401, '请先登录', 'UNAUTHORIZED') };
+  const record = ctx.state.get(accounts).tokens.get(token);
+  const user = record ? userById(ctx.state, record.userId) : null;
+  if (!record || !user) return { error: new HttpError(401, '登录已失效，请重新登录', 'TOKEN_INVALID') };
+  if (record.revoked === 'kicked')
+    return { error: new HttpError(401, '账号已在其他设备登录', 'SESSION_KICKED') };
+  if (record.revoked === 'revoked')
+    return { error: new HttpError(401, '登录已失效，请重新登录', 'TOKEN_REVOKED') };
+  if (record.expiresAt <= ctx.state.now())
+    return { error: new HttpError(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED') };
+  return { user };
+}
+
+/** The signed-in user of the request; a missing, unknown, expired or revoked token answers 401. */
+export function requireUser(ctx: RequestContext): UserRecord {
+  const resolved = resolve(ctx);
+  if ('error' in resolved) throw resolved.error;
+  return resolved.user;
+}
+
+/** The signed-in user, or null without a valid token (for endpoints open to everyone). */
+export function optionalUser(ctx: RequestContext): UserRecord | null {
+  const resolved = resolve(ctx);
+  return 'user' in resolved ? resolved.user : null;
+}
+
+// E-mail codes
+
+const codeKey = (purpose: CodePurpose, email: string) => `${purpose}:${normalise(email)}`;
+
+/** A new six-digit code for the address; 429 while the last one is younger than the cooldown. */
+export function issueCode(state: DevState, purpose: CodePurpose, email: string): string {
+  const codes = state.get(accounts).codes;
+  const key = codeKey(purpose, email);
+  const last = codes.get(key);
+  const now = state.now();
+  if (last && now - last.sentAt < ACCOUNT_SETTINGS.codeCooldownMs) {
+    throw new HttpError(429, '验证码发送太频繁，请稍后再试', 'CODE_COOLDOWN');
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  codes.set(key, { code, sentAt: now, expiresAt: now + ACCOUNT_SETTINGS.codeTtlMs });
+  return code;
+}
+
+/** Uses up a matching, unexpired code; 400 otherwise. */
+export function consumeCode(state: DevState, purpose: CodePurpose, email: string, code: string): void {
+  const codes = state.get(accounts).codes;
+  const key = codeKey(purpose, email);
+  const record = codes.get(key);
+  if (!record || record.expiresAt <= state.now() || record.code !== code.trim()) {
+    throw new HttpError(400, '验证码错误或已过期', 'BAD_CODE');
+  }
+  codes.delete(key);
+}

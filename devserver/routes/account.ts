@@ -1,0 +1,208 @@
+// Account and session endpoints, the unread count, and test controls of the sessions.
+import {
+  accounts,
+  addUser,
+  consumeCode,
+  expireTokens,
+  findAccount,
+  hashPassword,
+  issueCode,
+  issueToken,
+  optionalUser,
+  publicUser,
+  requireUser,
+  revokeTokens,
+  type UserRecord,
+  verifyPassword,
+} from '../auth.ts';
+import { ACCOUNT_SETTINGS } from '../fixtures/account.ts';
+import { API, CONTROL } from '../paths.ts';
+import type { RouteKit } from '../route_kit.ts';
+import { HttpError, type RequestContext, type Router } from '../router.ts';
+import type { DevState } from '../state.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A text field of the body, trimmed unless it is a password; "" when absent. */
+function field(ctx: RequestContext, key: string, { trim = true } = {}): string {
+  const value = ctx.body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new HttpError(400, `${key} 格式不正确`, 'INVALID_FIELD');
+  return trim ? value.trim() : value;
+}
+
+function requireEmail(account: string): string {
+  if (account === '') throw new HttpError(400, '请输入邮箱', 'MISSING_FIELDS');
+  if (!EMAIL.test(account)) throw new HttpError(400, '请输入有效的邮箱地址', 'INVALID_ACCOUNT');
+  return account;
+}
+
+function checkPassword(password: string): void {
+  if (password.length < ACCOUNT_SETTINGS.minPasswordLength) {
+    throw new HttpError(400, `密码至少需要 ${ACCOUNT_SETTINGS.minPasswordLength} 位`, 'PASSWORD_TOO_SHORT');
+  }
+}
+
+function checkNickname(nickname: string): void {
+  if (nickname === '' || [...nickname].length > ACCOUNT_SETTINGS.maxNicknameLength) {
+    throw new HttpError(400, `昵称需为 1 到 ${ACCOUNT_SETTINGS.maxNicknameLength} 个字`, 'INVALID_NICKNAME');
+  }
+}
+
+function session(state: DevState, user: UserRecord) {
+  return { token: issueToken(state, user.id), user: publicUser(user) };
+}
+
+function uniqueUsername(state: DevState, wanted: string): string {
+  const base = wanted.replace(/[^a-z0-9_]/gi, '').toLowerCase() || 'user';
+  let name = base;
+  for (let n = 2; findAccount(state, name); n++) name = `${base}${n}`;
+  return name;
+}
+
+function codeReply(state: DevState, code: string) {
+  return {
+    ok: true,
+    expiresIn: Math.round(ACCOUNT_SETTINGS.codeTtlMs / 1000),
+    ...(state.devMode ? { devCode: code } : {}),
+  };
+}
+
+/** The user a control request names by "account" (username or e-mail) or "userId". */
+function controlTarget(ctx: RequestContext): UserRecord {
+  const { account, userId } = ctx.body;
+  const user =
+    typeof userId === 'number'
+      ? (ctx.state.get(accounts).users.get(userId) ?? null)
+      : findAccount(ctx.state, typeof account === 'string' ? account : '');
+  if (!user) throw new HttpError(404, 'no such account', 'ACCOUNT_NOT_FOUND');
+  return user;
+}
+
+export function register(router: Router, kit: RouteKit): void {
+  router.setUserResolver(optionalUser);
+
+  router.post(`${API}/auth/login`, (ctx) => {
+    const account = field(ctx, 'account');
+    const password = field(ctx, 'password', { trim: false });
+    if (account === '' || password === '') throw new HttpError(400, '请输入账号和密码', 'MISSING_FIELDS');
+    const user = findAccount(ctx.state, account);
+    if (!user || user.passwordHash === '' || !verifyPassword(password, user.passwordHash)) {
+      throw new HttpError(400, '账号或密码错误', 'BAD_CREDENTIALS');
+    }
+    return session(ctx.state, user);
+  });
+
+  router.post(`${API}/auth/register`, (ctx) => {
+    const state = ctx.state;
+    const slice = state.get(accounts);
+    if (slice.registrationFull) {
+      throw new HttpError(403, slice.registrationNotice || '注册名额已满', 'REGISTRATION_FULL');
+    }
+    const email = requireEmail(field(ctx, 'account'));
+    const password = field(ctx, 'password', { trim: false });
+    const displayName = field(ctx, 'displayName');
+    checkPassword(password);
+    if (displayName !== '') checkNickname(displayName);
+    if (findAccount(state, email)) throw new HttpError(409, '该邮箱已注册', 'ACCOUNT_EXISTS');
+    consumeCode(state, 'register', email, field(ctx, 'code'));
+    const local = email.split('@')[0] ?? '';
+    const user = addUser(state, {
+      username: uniqueUsername(state, local),
+      email,
+      nickname: displayName || local,
+      passwordHash: hashPassword(password),
+      isGuest: false,
+    });
+    return session(state, user);
+  });
+
+  router.post(`${API}/auth/guest`, ({ state }) => {
+    const id = state.nextId('guest');
+    const user = addUser(state, {
+      username: `guest_${id}`,
+      email: '',
+      nickname: `游客${String(id).slice(-4)}`,
+      passwordHash: '',
+      isGuest: true,
+    });
+    return session(state, user);
+  });
+
+  router.post(`${API}/auth/send_code`, (ctx) => {
+    const email = requireEmail(field(ctx, 'account'));
+    if (findAccount(ctx.state, email)) throw new HttpError(409, '该邮箱已注册', 'ACCOUNT_EXISTS');
+    return codeReply(ctx.state, issueCode(ctx.state, 'register', email));
+  });
+
+  router.post(`${API}/auth/forgot_send_code`, (ctx) => {
+    const email = requireEmail(field(ctx, 'account'));
+    const user = findAccount(ctx.state, email);
+    if (!user || user.email.toLowerCase() !== email.toLowerCase()) {
+      throw new HttpError(404, '该邮箱未注册', 'ACCOUNT_NOT_FOUND');
+    }
+    return codeReply(ctx.state, issueCode(ctx.state, 'reset', email));
+  });
+
+  router.post(`${API}/auth/reset_password`, (ctx) => {
+    const email = requireEmail(field(ctx, 'account'));
+    const password = field(ctx, 'password', { trim: false });
+    checkPassword(password);
+    const user = findAccount(ctx.state, email);
+    if (!user) throw new HttpError(404, '该邮箱未注册', 'ACCOUNT_NOT_FOUND');
+    consumeCode(ctx.state, 'reset', email, field(ctx, 'code'));
+    user.passwordHash = hashPassword(password);
+    revokeTokens(ctx.state, user.id, 'revoked');
+    return { ok: true };
+  });
+
+  router.get(`${API}/auth/register-availability`, ({ state }) => {
+    const slice = state.get(accounts);
+    return { full: slice.registrationFull, notice: slice.registrationNotice };
+  });
+
+  router.get(`${API}/auth/me`, (ctx) => ({ user: publicUser(requireUser(ctx)) }));
+
+  router.post(`${API}/auth/profile`, (ctx) => {
+    const user = requireUser(ctx);
+    if (ctx.body.nickname !== undefined) {
+      const nickname = field(ctx, 'nickname');
+      checkNickname(nickname);
+      user.nickname = nickname;
+    }
+    if (ctx.body.avatar !== undefined) {
+      const avatar = field(ctx, 'avatar');
+      if (avatar.length > 2000) throw new HttpError(400, '头像地址太长', 'INVALID_AVATAR');
+      user.avatar = avatar;
+    }
+    return { user: publicUser(user) };
+  });
+
+  router.get(`${API}/notify/unread`, (ctx) => ({ count: requireUser(ctx).unread }));
+
+  // Test controls: end a user's sessions as a kick, a revocation or an expiry would.
+  kit.control.post(`${CONTROL}/account/revoke`, (ctx) => {
+    const user = controlTarget(ctx);
+    const reason = ctx.body.reason ?? 'revoked';
+    if (reason === 'expired') return { ended: expireTokens(ctx.state, user.id) };
+    if (reason !== 'revoked' && reason !== 'kicked') {
+      throw new HttpError(400, 'reason must be revoked, kicked or expired', 'invalid_reason');
+    }
+    return { ended: revokeTokens(ctx.state, user.id, reason) };
+  });
+
+  kit.control.post(`${CONTROL}/account/registration`, (ctx) => {
+    const slice = ctx.state.get(accounts);
+    if (typeof ctx.body.full === 'boolean') slice.registrationFull = ctx.body.full;
+    if (typeof ctx.body.notice === 'string') slice.registrationNotice = ctx.body.notice;
+    return { full: slice.registrationFull, notice: slice.registrationNotice };
+  });
+
+  kit.control.post(`${CONTROL}/account/unread`, (ctx) => {
+    const user = controlTarget(ctx);
+    if (typeof ctx.body.count !== 'number')
+      throw new HttpError(400, 'count must be a number', 'invalid_count');
+    user.unread = Math.max(0, Math.trunc(ctx.body.count));
+    return { count: user.unread };
+  });
+}
