@@ -6,10 +6,12 @@ import { OverlayView } from './toolkit/overlay';
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
 const DevRoutesScreen = devToolsEnabled ? lazy(() => import('./dev/dev_routes_screen')) : null;
+const DevBreathingScreen = devToolsEnabled ? lazy(() => import('./dev/dev_breathing_screen')) : null;
 
 function devScreen(): ReactNode | null {
   if (!devToolsEnabled || typeof location === 'undefined') return null;
   if (location.hash === '#dev-routes' && DevRoutesScreen) return <DevRoutesScreen />;
+  if (location.hash === '#dev-breathing' && DevBreathingScreen) return <DevBreathingScreen />;
   return null;
 }
 

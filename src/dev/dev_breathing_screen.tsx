@@ -1,0 +1,257 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type BreathingTemplate,
+  breathingById,
+  breathingStepAt,
+  breathingTemplates,
+} from '../core/breathing_templates';
+import { BreathHaptics } from '../services/breath_haptics';
+import { clock } from '../toolkit/clock';
+import { useTicker } from '../toolkit/ticker';
+import { BreathingOrb, type BreathingOrbProps } from '../widgets/breathing_orb';
+import { easeBreath, OrbMotion, OrbPainter } from '../widgets/breathing_orb_painter';
+
+const COUNTDOWN_SECONDS = 3;
+const LABELS: Record<string, string> = { inhale: '吸气', hold: '屏气', exhale: '呼气' };
+
+/** Breath fullness of the template after `t` seconds of practice: runs of inhales rise, exhales fall. */
+function breathAt(template: BreathingTemplate, t: number): number {
+  const pos = breathingStepAt(template, t);
+  const steps = template.steps;
+  const n = steps.length;
+  const phase = pos.step.phase;
+  if (phase === 'hold') {
+    for (let k = 1; k < n; k++) {
+      const before = steps[(pos.index - k + n) % n];
+      if (before?.phase === 'inhale') return 0.97;
+      if (before?.phase === 'exhale') return 0.03;
+    }
+    return 0.5;
+  }
+  let first = pos.index;
+  while (first > 0 && steps[first - 1]?.phase === phase) first--;
+  let last = pos.index;
+  while (last < n - 1 && steps[last + 1]?.phase === phase) last++;
+  let total = 0;
+  let done = pos.intoStep;
+  for (let k = first; k <= last; k++) {
+    const s = steps[k]?.seconds ?? 0;
+    total += s;
+    if (k < pos.index) done += s;
+  }
+  const e = easeBreath(done / total);
+  return phase === 'inhale' ? 0.03 + 0.94 * e : 0.97 - 0.94 * e;
+}
+
+interface Session {
+  template: BreathingTemplate;
+  /** Seconds run before the current start, and the monotonic start of the current run. */
+  banked: number;
+  startedAt: number | null;
+}
+
+function elapsedOf(s: Session): number {
+  return s.banked + (s.startedAt === null ? 0 : (clock.monotonic() - s.startedAt) / 1000);
+}
+
+/** The orb's parameters after `elapsed` seconds of a session that started with a countdown. */
+function orbProps(s: Session, elapsed: number, running: boolean, veil: boolean): BreathingOrbProps {
+  const total = s.template.defaultSeconds;
+  if (elapsed < COUNTDOWN_SECONDS) {
+    const left = Math.ceil(COUNTDOWN_SECONDS - elapsed);
+    return {
+      breath: 0.03,
+      phase: 'countdown',
+      running,
+      label: String(left),
+      secondsLeft: 0,
+      progress: elapsed / COUNTDOWN_SECONDS,
+      totalSecondsLeft: total,
+      veil: 0,
+    };
+  }
+  const t = Math.min(elapsed - COUNTDOWN_SECONDS, total);
+  const pos = breathingStepAt(s.template, t);
+  return {
+    breath: breathAt(s.template, t),
+    phase: pos.step.phase,
+    running,
+    label: veil ? '' : (LABELS[pos.step.phase] ?? ''),
+    secondsLeft: running ? Math.ceil(pos.remaining - 1e-9) : 0,
+    progress: pos.progress,
+    totalSecondsLeft: Math.max(0, Math.ceil(total - t - 1e-9)),
+    veil: veil ? 1 : 0,
+  };
+}
+
+/** Paints `frames` orb frames at the phone size on an off-screen canvas; times in ms per frame. */
+async function benchOrb(frames: number, flush: boolean): Promise<{ paint: number[]; total: number[] }> {
+  const ratio = 3;
+  const width = 390;
+  const height = 844;
+  const canvas = document.createElement('canvas');
+  canvas.width = width * ratio;
+  canvas.height = height * ratio;
+  canvas.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:99`;
+  document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d');
+  const template = breathingById('478_breath') as BreathingTemplate;
+  const motion = new OrbMotion(0.03, 'inhale');
+  const painter = new OrbPainter();
+  const paint: number[] = [];
+  const total: number[] = [];
+  if (ctx) {
+    for (let i = 0; i < frames; i++) {
+      const t = i / 60;
+      const pos = breathingStepAt(template, t);
+      const started = performance.now();
+      motion.setPhase(pos.step.phase);
+      motion.tick(t, {
+        breath: breathAt(template, t),
+        phase: pos.step.phase,
+        running: true,
+        progress: pos.progress,
+      });
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      painter.paint(ctx, width, height, motion, { running: true, veil: 0, progress: pos.progress });
+      const painted = performance.now();
+      if (flush) ctx.getImageData(0, 0, 1, 1);
+      paint.push(painted - started);
+      total.push(performance.now() - started);
+      if (i % 30 === 29) await new Promise((r) => requestAnimationFrame(r));
+    }
+  }
+  canvas.remove();
+  return { paint, total };
+}
+
+declare global {
+  interface Window {
+    __benchOrb?: typeof benchOrb;
+  }
+}
+
+const bar: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  zIndex: 2,
+  padding: '12px 12px 0',
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 6,
+};
+
+const chip = (on: boolean): CSSProperties => ({
+  padding: '5px 9px',
+  borderRadius: 14,
+  border: '1px solid rgba(231,201,140,0.45)',
+  background: on ? 'rgba(231,201,140,0.9)' : 'rgba(255,255,255,0.06)',
+  color: on ? '#1b1408' : '#e8dcc2',
+  fontSize: 12,
+});
+
+/** Development screen: the breathing orb through a built-in template, with haptics. */
+export default function DevBreathingScreen(): ReactNode {
+  const [session, setSession] = useState<Session>(() => ({
+    template: breathingTemplates[1] as BreathingTemplate,
+    banked: 0,
+    startedAt: null,
+  }));
+  const [veil, setVeil] = useState(false);
+  const [haptics, setHaptics] = useState(true);
+  const [, setFrame] = useState(0);
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+
+  useEffect(() => {
+    window.__benchOrb = benchOrb;
+    const h = BreathHaptics.instance;
+    void h.load().then(() => setHaptics(h.enabled));
+    return () => {
+      delete window.__benchOrb;
+      void h.stop();
+    };
+  }, []);
+
+  const running = session.startedAt !== null;
+  const elapsed = elapsedOf(session);
+  const props = orbProps(session, elapsed, running, veil);
+
+  useTicker(() => {
+    const s = sessionRef.current;
+    const e = elapsedOf(s);
+    if (e >= COUNTDOWN_SECONDS + s.template.defaultSeconds && s.startedAt !== null) {
+      setSession({ ...s, banked: e, startedAt: null });
+    }
+    const t = e - COUNTDOWN_SECONDS;
+    const pos = breathingStepAt(s.template, Math.max(0, t));
+    const p = orbProps(s, e, s.startedAt !== null, false);
+    void BreathHaptics.instance.sync({
+      running: s.startedAt !== null,
+      stepKey: t < 0 ? '-1:-1:countdown' : `${pos.cycle}:${pos.index}:${pos.step.phase}`,
+      phase: p.phase,
+      phaseSeconds: t < 0 ? COUNTDOWN_SECONDS : pos.step.seconds,
+      breath: p.breath,
+      elapsedSeconds: e,
+      progress: p.progress,
+    });
+    setFrame((f) => f + 1);
+  }, true);
+
+  const toggle = () =>
+    setSession((s) =>
+      s.startedAt === null
+        ? { ...s, startedAt: clock.monotonic() }
+        : { ...s, banked: elapsedOf(s), startedAt: null },
+    );
+
+  const pick = (template: BreathingTemplate) => setSession({ template, banked: 0, startedAt: null });
+
+  const flipHaptics = () => {
+    const next = !haptics;
+    setHaptics(next);
+    void BreathHaptics.instance.setEnabled(next);
+  };
+
+  return (
+    <div
+      className="dev-screen"
+      style={{ position: 'absolute', inset: 0, background: '#0b0f12', color: '#e8dcc2', overflow: 'hidden' }}
+    >
+      <div style={bar}>
+        {breathingTemplates.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            data-testid={`template-${t.id}`}
+            style={chip(t === session.template)}
+            onClick={() => pick(t)}
+          >
+            {t.name}
+          </button>
+        ))}
+        <button type="button" data-testid="breath-toggle" style={chip(running)} onClick={toggle}>
+          {running ? '暂停' : '开始'}
+        </button>
+        <button type="button" data-testid="breath-veil" style={chip(veil)} onClick={() => setVeil((v) => !v)}>
+          遮罩
+        </button>
+        <button type="button" data-testid="breath-haptics" style={chip(haptics)} onClick={flipHaptics}>
+          震动{haptics ? '开' : '关'}
+        </button>
+      </div>
+      <div style={{ position: 'absolute', inset: 0 }} data-testid="dev-breathing">
+        <BreathingOrb {...props} />
+      </div>
+      <p
+        data-testid="breath-status"
+        style={{ position: 'absolute', left: 12, bottom: 12, margin: 0, fontSize: 11, opacity: 0.5 }}
+      >
+        {session.template.id} · {props.phase} · {elapsed.toFixed(2)}s
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,391 @@
+import bezier from 'bezier-easing';
+import type { CSSProperties, ReactNode } from 'react';
+import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
+import { useViewState, ViewState } from '../toolkit/view_state';
+import {
+  easeBreath,
+  mmss,
+  OrbMotion,
+  OrbPainter,
+  orbWobble,
+  rgbKey,
+  vignetteOpacity,
+} from './breathing_orb_painter';
+
+export { breathPhaseColor } from '../core/breathing_templates';
+
+export interface BreathingOrbProps {
+  /** Target fullness 0..1. */
+  breath: number;
+  /** "inhale", "hold", "exhale", "countdown" or empty; blanks around it are ignored. */
+  phase: string;
+  running: boolean;
+  /** The big word; empty hides all text. */
+  label: string;
+  /** Whole seconds left in the phase; 0 hides the number. */
+  secondsLeft: number;
+  /** Fraction of the phase elapsed, 0..1. */
+  progress: number;
+  /** Whole seconds left of the practice; 0 hides the line. */
+  totalSecondsLeft: number;
+  /** Dimming 0..1. */
+  veil: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cross-fades of the label and the seconds, stepped by the orb's own ticker.
+
+const _easeOutCubic = bezier(0.215, 0.61, 0.355, 1.0);
+const _easeInCubic = bezier(0.55, 0.055, 0.675, 0.19);
+const _easeOut = bezier(0.25, 0.1, 0.25, 1.0);
+const curve = (f: (x: number) => number, x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : f(x));
+
+export interface FadeSpec {
+  seconds: number;
+  /** Opacity runs over this start of the interval ..1 of the transition. */
+  opacityFrom: number;
+  /** Slide from this fraction of the text's height below. */
+  slide: number;
+  /** Scale at the start. */
+  scaleFrom: number;
+}
+
+export const labelFade: FadeSpec = { seconds: 1.1, opacityFrom: 0.08, slide: 0.07, scaleFrom: 1.1 };
+export const secondsFade: FadeSpec = { seconds: 0.68, opacityFrom: 0.15, slide: 0.12, scaleFrom: 1.06 };
+
+export interface FadeEntry {
+  readonly id: number;
+  readonly text: string;
+  /** Transition value 0..1: rises while entering, falls while leaving. */
+  t: number;
+  entering: boolean;
+}
+
+export interface FadeLook {
+  opacity: number;
+  /** Downward shift as a fraction of the text's height. */
+  dy: number;
+  scale: number;
+}
+
+/** How an entry looks at its transition value: eased in on entry, eased out on exit. */
+export function fadeLook(entry: FadeEntry, spec: FadeSpec): FadeLook {
+  const a = curve(entry.entering ? _easeOutCubic : _easeInCubic, entry.t);
+  const o = (a - spec.opacityFrom) / (1 - spec.opacityFrom);
+  const s = curve(_easeOutCubic, a);
+  return {
+    opacity: o <= 0 ? 0 : curve(_easeOut, o),
+    dy: (1 - s) * spec.slide,
+    scale: spec.scaleFrom + (1 - spec.scaleFrom) * s,
+  };
+}
+
+/**
+ * A switcher of texts: a new text enters over the old ones, which leave by the same motion played
+ * backwards. The first text shows at once.
+ */
+export class CrossFade {
+  entries: FadeEntry[] = [];
+  private _nextId = 1;
+
+  constructor(readonly spec: FadeSpec) {}
+
+  /** Shows `text`; true when the entries changed. */
+  show(text: string): boolean {
+    const current = this.entries[this.entries.length - 1];
+    if (current?.entering && current.text === text) return false;
+    for (const e of this.entries) e.entering = false;
+    this.entries = [
+      ...this.entries,
+      { id: this._nextId++, text, t: this.entries.length === 0 ? 1 : 0, entering: true },
+    ];
+    return true;
+  }
+
+  clear(): boolean {
+    if (this.entries.length === 0) return false;
+    this.entries = [];
+    return true;
+  }
+
+  /** True while some entry is still moving. */
+  get moving(): boolean {
+    return this.entries.some((e) => (e.entering ? e.t < 1 : true));
+  }
+
+  /** Advances by `dt` seconds; true when an entry that left was removed. */
+  tick(dt: number): boolean {
+    const step = dt / this.spec.seconds;
+    let removed = false;
+    for (const e of this.entries) {
+      e.t = e.entering ? Math.min(1, e.t + step) : Math.max(0, e.t - step);
+      if (!e.entering && e.t <= 0) removed = true;
+    }
+    if (removed) this.entries = this.entries.filter((e) => e.entering || e.t > 0);
+    return removed;
+  }
+}
+
+/** The label with a single space between any two of its characters. */
+export const spacedLabel = (label: string) => Array.from(label).join(' ');
+
+// ---------------------------------------------------------------------------------------------
+// State.
+
+/** Flutter's blur radius as a CSS shadow blur: CSS blur is twice the sigma. */
+const cssBlur = (radius: number) => `${(2 * (radius * 0.57735 + 0.5)).toFixed(1)}px`;
+
+export class BreathingOrbState extends ViewState<BreathingOrbProps> {
+  readonly motion: OrbMotion;
+  readonly painter = new OrbPainter();
+  readonly label = new CrossFade(labelFade);
+  readonly seconds = new CrossFade(secondsFade);
+  /** Incremented on every tick. */
+  repaint = 0;
+  private _root: HTMLElement | null = null;
+  private _column: HTMLElement | null = null;
+  private _vignette: HTMLElement | null = null;
+  private readonly _elements = new Map<number, HTMLElement>();
+  private _colorKey = -1;
+
+  constructor(props: BreathingOrbProps) {
+    super(props);
+    this.motion = new OrbMotion(props.breath, props.phase);
+    this._syncTexts();
+  }
+
+  get countdown(): boolean {
+    return this.props.phase.trim() === 'countdown';
+  }
+
+  override didUpdate(): void {
+    this.motion.setPhase(this.props.phase);
+    if (this._syncTexts()) this.setState();
+  }
+
+  /** Brings the switchers to the present texts; true when they changed. */
+  private _syncTexts(): boolean {
+    const p = this.props;
+    if (p.label === '') return this.label.clear() || this.seconds.clear();
+    let changed = this.label.show(p.label);
+    if (!this.countdown && p.secondsLeft > 0) changed = this.seconds.show(String(p.secondsLeft)) || changed;
+    else changed = this.seconds.clear() || changed;
+    return changed;
+  }
+
+  readonly onTick = (stepSeconds: number, elapsedMs: number): void => {
+    const p = this.props;
+    this.motion.tick(elapsedMs / 1000, p);
+    this.repaint += 1;
+    const labelRemoved = this.label.tick(stepSeconds);
+    const secondsRemoved = this.seconds.tick(stepSeconds);
+    this._applyText();
+    if (labelRemoved || secondsRemoved) this.setState();
+  };
+
+  readonly paint = (ctx: CanvasRenderingContext2D, size: PaintSize): void => {
+    if (this.countdown) return;
+    const p = this.props;
+    this.painter.paint(ctx, size.width, size.height, this.motion, {
+      running: p.running,
+      veil: p.veil,
+      progress: p.progress,
+    });
+  };
+
+  readonly attachRoot = (el: HTMLElement | null): void => {
+    this._root = el;
+    this._colorKey = -1;
+    this._applyText();
+  };
+
+  readonly attachVignette = (el: HTMLElement | null): void => {
+    this._vignette = el;
+    this._applyText();
+  };
+
+  readonly attachColumn = (el: HTMLElement | null): void => {
+    this._column = el;
+    this._applyText();
+  };
+
+  attachEntry(id: number, el: HTMLElement | null): void {
+    if (el) this._elements.set(id, el);
+    else this._elements.delete(id);
+    this._applyText();
+  }
+
+  /** Vignette, float of the column, shadow colour and cross-fades: style writes only. */
+  private _applyText(): void {
+    const m = this.motion;
+    if (this._vignette) {
+      const hidden = this.countdown;
+      this._vignette.style.opacity = hidden
+        ? '0'
+        : vignetteOpacity(easeBreath(m.breath), this.props.veil).toFixed(3);
+    }
+    const key = rgbKey(m.color);
+    if (this._root && key !== this._colorKey) {
+      this._colorKey = key;
+      this._root.style.setProperty('--orb-c', `${(key >> 16) & 255} ${(key >> 8) & 255} ${key & 255}`);
+    }
+    if (this._column) {
+      const t = m.clock;
+      const scale = (0.96 + 0.11 * easeBreath(m.breath)) * (1 + orbWobble(t, m.holdGlow));
+      const rot = 0.004 * Math.sin(0.43 * t + 1.3);
+      this._column.style.transform = `translate(${(0.8 * Math.sin(0.85 * t)).toFixed(2)}px,${(
+        1.2 * Math.sin(1.15 * t)
+      ).toFixed(2)}px) rotate(${rot.toFixed(5)}rad) scale(${scale.toFixed(4)})`;
+    }
+    for (const fade of [this.label, this.seconds]) {
+      for (const e of fade.entries) {
+        const el = this._elements.get(e.id);
+        if (!el) continue;
+        const look = fadeLook(e, fade.spec);
+        el.style.opacity = look.opacity.toFixed(3);
+        el.style.transform =
+          look.dy === 0 && look.scale === 1
+            ? ''
+            : `translateY(${(look.dy * 100).toFixed(2)}%) scale(${look.scale.toFixed(4)})`;
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// View.
+
+const serifFamily = '"NotoSerifSC", "Songti SC", "STSong", "Noto Serif CJK SC", "Source Han Serif SC", serif';
+
+const rootStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  contain: 'strict',
+};
+
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
+
+// A radius of 0.92 times the shorter side, clear up to 42 % of it: 184 % and 77.28 % of closest-side.
+const vignetteStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  willChange: 'opacity',
+  background: 'radial-gradient(circle closest-side at 50% 50%, rgba(5,7,10,0) 77.28%, rgba(5,7,10,1) 184%)',
+};
+
+const textLayerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  padding: 24,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+
+const columnStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  fontFamily: serifFamily,
+  lineHeight: 1,
+  color: '#fff',
+  willChange: 'transform',
+};
+
+const stackStyle: CSSProperties = { display: 'grid', justifyItems: 'center', alignItems: 'center' };
+const cellStyle: CSSProperties = {
+  gridArea: '1 / 1',
+  whiteSpace: 'nowrap',
+  willChange: 'opacity, transform',
+};
+
+/**
+ * The animated picture of guided breathing. The caller owns the timing and passes fresh values;
+ * the orb smooths them with its own per-frame ticker.
+ */
+export function BreathingOrb(props: BreathingOrbProps): ReactNode {
+  const state = useViewState((p: BreathingOrbProps) => new BreathingOrbState(p), props);
+  const { running, label, totalSecondsLeft } = props;
+  const countdown = state.countdown;
+  const alpha = (on: number, off: number) => (running ? on : off);
+
+  const labelStyle: CSSProperties = {
+    ...cellStyle,
+    fontSize: countdown ? 72 : 29,
+    letterSpacing: countdown ? 0 : 7,
+    fontWeight: 600,
+    color: `rgba(255,255,255,${alpha(0.95, 0.45)})`,
+    textShadow: `0 0 ${cssBlur(20)} rgb(var(--orb-c) / 0.8), 0 0 ${cssBlur(10)} rgba(0,0,0,0.45)`,
+  };
+  const secondsStyle: CSSProperties = {
+    ...cellStyle,
+    fontSize: 34,
+    fontWeight: 300,
+    letterSpacing: 1,
+    fontVariantNumeric: 'tabular-nums',
+    color: `rgba(255,255,255,${alpha(0.66, 0.32)})`,
+    textShadow: `0 0 ${cssBlur(22)} rgb(var(--orb-c) / 0.55), 0 0 ${cssBlur(10)} rgba(0,0,0,0.38)`,
+  };
+  const totalStyle: CSSProperties = {
+    marginTop: 12,
+    fontSize: 16,
+    fontWeight: 400,
+    letterSpacing: 2.2,
+    color: `rgba(255,255,255,${alpha(0.46, 0.26)})`,
+    textShadow: `0 0 ${cssBlur(14)} rgb(var(--orb-c) / 0.35)`,
+  };
+
+  return (
+    <div ref={state.attachRoot} style={rootStyle} data-testid="breathing-orb">
+      <CanvasPainter
+        paint={state.paint}
+        animate
+        onTick={state.onTick}
+        style={layerStyle}
+        label={countdown ? undefined : '呼吸光球'}
+      />
+      <div ref={state.attachVignette} style={vignetteStyle} />
+      {label !== '' && (
+        <div style={textLayerStyle}>
+          <div ref={state.attachColumn} style={columnStyle}>
+            <div style={stackStyle} data-testid="orb-label">
+              {state.label.entries.map((e) => (
+                <span
+                  key={e.id}
+                  ref={(el) => state.attachEntry(e.id, el)}
+                  style={labelStyle}
+                  aria-hidden={!e.entering}
+                >
+                  {spacedLabel(e.text)}
+                </span>
+              ))}
+            </div>
+            {!countdown && state.seconds.entries.length > 0 && (
+              <div style={{ ...stackStyle, marginTop: 10 }} data-testid="orb-seconds">
+                {state.seconds.entries.map((e) => (
+                  <span
+                    key={e.id}
+                    ref={(el) => state.attachEntry(e.id, el)}
+                    style={secondsStyle}
+                    aria-hidden={!e.entering}
+                  >
+                    {e.text}
+                  </span>
+                ))}
+              </div>
+            )}
+            {!countdown && totalSecondsLeft > 0 && (
+              <div style={totalStyle} data-testid="orb-total">
+                {mmss(totalSecondsLeft)}
+              </div>
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
