@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mEvent } from './m_event';
+import { mRand } from './m_rand';
+import { mTimer, type TimerCallback } from './mtimer';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function recorder(): { calls: Array<[number, number]>; callback: TimerCallback } {
+  const calls: Array<[number, number]> = [];
+  return { calls, callback: (elapsed, tick) => calls.push([Math.round(elapsed * 1000), tick]) };
+}
+
+describe('mTimer', () => {
+  it('runs the first tick inside Add and the rest on frames, every second 16 ms frame for 0.03 s', () => {
+    const r = recorder();
+    mTimer.Add({ interval: 0.03, count: 4, callback: r.callback });
+    expect(r.calls).toEqual([[0, 1]]);
+    vi.advanceTimersByTime(16 * 6);
+    expect(r.calls).toEqual([
+      [0, 1],
+      [32, 2],
+      [32, 3],
+      [32, 4],
+    ]);
+  });
+
+  it('ends a task of count 1 after its tick inside Add, emptying its slot on the next frame', () => {
+    const r = recorder();
+    const ref = mTimer.Add({ interval: 0, count: 1, callback: r.callback });
+    expect(ref.id).toBe(1);
+    vi.advanceTimersByTime(16);
+    expect(r.calls).toHaveLength(1);
+    expect(ref.id).toBeNull();
+    expect(mTimer.tasks[0]).toBeNull();
+  });
+
+  it('clamps a frame step to 0.5 s after a stall and to 0 when the clock goes back', () => {
+    const r = recorder();
+    mTimer.Add({ interval: 0, count: 10, callback: r.callback });
+    vi.advanceTimersByTime(16);
+    vi.setSystemTime(Date.now() + 2000);
+    vi.advanceTimersByTime(16);
+    vi.setSystemTime(Date.now() - 5000);
+    vi.advanceTimersByTime(16);
+    expect(r.calls.map(([ms]) => ms)).toEqual([0, 16, 500, 0]);
+  });
+
+  it('reuses an emptied slot; the removed handle is cleared and cannot remove the new task', () => {
+    const a = recorder();
+    const b = recorder();
+    const first = mTimer.Add({ interval: 0.03, count: 100, callback: a.callback });
+    mTimer.Remove(first);
+    expect(first.id).toBeNull();
+    const second = mTimer.Add({ interval: 0.03, count: 100, callback: b.callback });
+    expect(second.id).toBe(1);
+    mTimer.Remove(first);
+    mTimer.Remove(null);
+    vi.advanceTimersByTime(64);
+    expect(a.calls).toHaveLength(1);
+    expect(b.calls.length).toBeGreaterThan(1);
+  });
+
+  it('keeps a paused task standing still and resumes from the elapsed time it had', () => {
+    const r = recorder();
+    const ref = mTimer.Add({ interval: 0.05, count: 10, callback: r.callback });
+    vi.advanceTimersByTime(32);
+    mTimer.pauseTask(ref);
+    vi.advanceTimersByTime(1000);
+    expect(r.calls).toHaveLength(1);
+    mTimer.resumeTask(ref);
+    vi.advanceTimersByTime(16);
+    expect(r.calls).toHaveLength(1);
+    vi.advanceTimersByTime(16);
+    expect(r.calls).toEqual([
+      [0, 1],
+      [64, 2],
+    ]);
+  });
+
+  it('visits a task added during a frame in that same frame and survives a throwing callback', () => {
+    const late = recorder();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let added = false;
+    mTimer.Add({
+      interval: 0,
+      count: 3,
+      callback: (_e, tick) => {
+        if (tick === 2 && !added) {
+          added = true;
+          mTimer.Add({ interval: 0, count: 5, callback: late.callback });
+        }
+        if (tick === 3) throw new Error('boom');
+      },
+    });
+    vi.advanceTimersByTime(16);
+    expect(late.calls.map(([, tick]) => tick)).toEqual([1, 2]);
+    vi.advanceTimersByTime(16);
+    expect(error).toHaveBeenCalled();
+    vi.advanceTimersByTime(16);
+    expect(late.calls.map(([, tick]) => tick)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('mEvent', () => {
+  it('calls a callback registered twice once, and goes on past a throwing listener', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    const listener = (p: Readonly<Record<string, unknown>>) => seen.push(p.key);
+    mEvent.on('audio.player', () => {
+      throw new Error('bad listener');
+    });
+    mEvent.on('audio.player', listener);
+    mEvent.on('audio.player', listener);
+    mEvent.emit('audio.player', { key: 'bgm' });
+    mEvent.emit('other', { key: 'x' });
+    expect(seen).toEqual(['bgm']);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Event回调异常 | key:audio.player | 错误:'));
+  });
+});
+
+describe('mRand.pick', () => {
+  it.each([
+    [[], null],
+    [['only'], 'only'],
+  ])('of %j gives %j', (list, expected) => {
+    expect(mRand.pick(list)).toBe(expected);
+  });
+
+  it('picks by the clock in microseconds modulo the length', () => {
+    vi.setSystemTime(1_000_001);
+    expect(mRand.pick(['a', 'b', 'c'])).toBe(['a', 'b', 'c'][(1_000_001_000 % 3) as 0 | 1 | 2]);
+  });
+});

@@ -1,0 +1,153 @@
+// The audio engine's own frame scheduler: a chain of 16 ms timers (not animation frames, so fades
+// keep stepping while the page is hidden) that steps interval tasks such as loop cross-fades.
+
+import { clock } from '../../toolkit/clock';
+import { registerTestReset } from '../../toolkit/test_reset';
+
+/** Delay between the end of one frame's work and the next frame. */
+const FRAME_DELAY_MS = 16;
+/** Longest step a frame passes to its tasks. */
+const MAX_FRAME_SECONDS = 0.5;
+
+/** Handle of a scheduled task: slot number plus 1, or null once the task is removed. */
+export class RefId {
+  constructor(public id: number | null) {}
+}
+
+export type TimerCallback = (elapsedSeconds: number, tick: number, extra: null) => void;
+
+export interface TimerInfo {
+  /** Minimum seconds between two ticks. */
+  interval: number;
+  callback: TimerCallback;
+  /** Ticks after which the task ends. */
+  count: number;
+}
+
+export interface TimerTask {
+  callback: TimerCallback;
+  interval: number;
+  elapsed: number;
+  refId: RefId;
+  count: number;
+  ticks: number;
+  paused: boolean;
+}
+
+export class Timer {
+  static get instance(): Timer {
+    return mTimer;
+  }
+
+  readonly tasks: Array<TimerTask | null> = [];
+  lastFrameMs = 0;
+  private _running = false;
+  private _frameTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Schedules a task and runs its first tick at once. */
+  Add(info: TimerInfo): RefId {
+    this._ensureRunning();
+    let slot = this.tasks.indexOf(null);
+    if (slot < 0) slot = this.tasks.length;
+    const refId = new RefId(slot + 1);
+    const task: TimerTask = {
+      callback: info.callback,
+      interval: Number.isNaN(info.interval) ? 0 : info.interval,
+      elapsed: 0,
+      refId,
+      count: info.count,
+      ticks: 0,
+      paused: false,
+    };
+    this.tasks[slot] = task;
+    task.ticks = 1;
+    _call(task, 0, 1);
+    return refId;
+  }
+
+  Remove(refId: RefId | null | undefined): void {
+    this._ensureRunning();
+    if (!refId || refId.id === null) return;
+    const slot = refId.id - 1;
+    if (slot >= 0 && slot < this.tasks.length && this.tasks[slot]?.refId === refId) this.tasks[slot] = null;
+    refId.id = null;
+  }
+
+  pauseTask(refId: RefId | null | undefined): void {
+    const task = this._taskOf(refId);
+    if (task) task.paused = true;
+  }
+
+  resumeTask(refId: RefId | null | undefined): void {
+    const task = this._taskOf(refId);
+    if (task) task.paused = false;
+  }
+
+  /** Stops the frame loop (tests only; the loop otherwise runs for the life of the process). */
+  stopForTests(): void {
+    if (this._frameTimer !== null) clearTimeout(this._frameTimer);
+    this._frameTimer = null;
+    this._running = false;
+  }
+
+  private _taskOf(refId: RefId | null | undefined): TimerTask | null {
+    this._ensureRunning();
+    if (!refId || refId.id === null) return null;
+    const task = this.tasks[refId.id - 1];
+    return task && task.refId === refId ? task : null;
+  }
+
+  private _ensureRunning(): void {
+    if (this._running) return;
+    this._running = true;
+    this.lastFrameMs = Math.floor(clock.now());
+    this._frame();
+  }
+
+  private _frame(): void {
+    const now = Math.floor(clock.now());
+    let dt = (now - this.lastFrameMs) / 1000;
+    this.lastFrameMs = now;
+    dt = Math.min(Math.max(dt, 0), MAX_FRAME_SECONDS);
+    this._runTasks(dt);
+    if (this._running) this._frameTimer = setTimeout(() => this._frame(), FRAME_DELAY_MS);
+  }
+
+  private _runTasks(dt: number): void {
+    const done: RefId[] = [];
+    for (let i = 0; i < this.tasks.length; i++) {
+      const task = this.tasks[i];
+      if (!task || task.paused) continue;
+      task.elapsed = Math.max(0, task.elapsed + dt);
+      if (task.ticks >= task.count) {
+        done.push(task.refId);
+      } else if (task.elapsed >= task.interval) {
+        task.ticks += 1;
+        _call(task, task.elapsed, task.ticks);
+        task.elapsed = 0;
+      }
+    }
+    for (const refId of done) {
+      if (refId.id === null) continue;
+      const slot = refId.id - 1;
+      if (slot >= 0 && slot < this.tasks.length && this.tasks[slot]?.refId === refId) this.tasks[slot] = null;
+      refId.id = null;
+    }
+  }
+}
+
+function _call(task: TimerTask, elapsed: number, tick: number): void {
+  try {
+    task.callback(elapsed, tick, null);
+  } catch (error) {
+    console.error('[mtimer] task failed', error);
+  }
+}
+
+/** The process-wide scheduler; its frame loop starts with its first use and then never stops. */
+export let mTimer = new Timer();
+
+registerTestReset(() => {
+  mTimer.stopForTests();
+  mTimer = new Timer();
+});

@@ -1,0 +1,291 @@
+// The audio player over one `HTMLAudioElement`. Position updates come from a 50 ms timer while
+// playback is asked for (the element's own `timeupdate` comes only about 4 times a second).
+
+import type { AudioPlayer, PlaybackEvent, PlayerState, ProcessingState, Subscription } from './audio_player';
+import { clearBlockedPlayback, reportBlockedPlayback } from './playback_block';
+
+const POSITION_INTERVAL_MS = 50;
+/** A source that neither loads nor fails within this time counts as failed. */
+const LOAD_TIMEOUT_MS = 20_000;
+
+type Listener<T> = (value: T) => void;
+
+/** Watchers of pauses that the browser made on its own (another app took the audio, for example). */
+const _externalPauseWatchers = new Set<(player: HtmlAudioPlayer) => void>();
+
+export function onExternalPause(watcher: (player: HtmlAudioPlayer) => void): Subscription {
+  _externalPauseWatchers.add(watcher);
+  return { cancel: () => _externalPauseWatchers.delete(watcher) };
+}
+
+function _clamp(v: number, lo: number, hi: number): number {
+  if (!(v > lo)) return lo;
+  return Math.min(v, hi);
+}
+
+function _errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+export class HtmlAudioPlayer implements AudioPlayer {
+  readonly element: HTMLAudioElement;
+  private _playing = false;
+  private _state: ProcessingState = 'idle';
+  private _hasSource = false;
+  private _ownPause = false;
+  private _disposed = false;
+  private _positionTimer: ReturnType<typeof setInterval> | null = null;
+  private _pendingLoad: { reject: (error: Error) => void } | null = null;
+  private readonly _stateListeners = new Set<Listener<PlayerState>>();
+  private readonly _positionListeners = new Set<Listener<number>>();
+  private readonly _eventListeners = new Set<{ on: Listener<PlaybackEvent>; error?: Listener<unknown> }>();
+  private readonly _handlers: Array<[string, () => void]>;
+
+  constructor() {
+    if (typeof Audio === 'undefined') throw new Error('HTMLAudioElement is not available');
+    this.element = new Audio();
+    this.element.preload = 'auto';
+    this._handlers = [
+      ['loadstart', () => this._hasSource && this._setState('loading')],
+      ['waiting', () => this._setState('buffering')],
+      ['canplay', () => this._setState('ready')],
+      ['playing', () => this._setState('ready')],
+      ['ended', () => this._onEnded()],
+      ['pause', () => this._onPause()],
+      ['timeupdate', () => this._emitPosition()],
+      ['seeked', () => this._emitPosition()],
+      ['durationchange', () => this._emitEvent()],
+      ['progress', () => this._emitEvent()],
+      ['error', () => this._onError()],
+    ];
+    for (const [name, handler] of this._handlers) this.element.addEventListener(name, handler);
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this._state;
+  }
+
+  get positionMs(): number {
+    const t = this.element.currentTime;
+    return Number.isFinite(t) ? Math.floor(t * 1000) : 0;
+  }
+
+  get bufferedMs(): number {
+    const ranges = this.element.buffered;
+    const now = this.element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= now && now <= ranges.end(i)) return Math.floor(ranges.end(i) * 1000);
+    }
+    return 0;
+  }
+
+  get durationMs(): number | null {
+    const d = this.element.duration;
+    return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : null;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = _clamp(volume, 0, 1);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.element.playbackRate = _clamp(speed, 0.25, 3);
+  }
+
+  setUrl(url: string): Promise<void> {
+    return this._load(url);
+  }
+
+  setFilePath(path: string): Promise<void> {
+    return this._load(path);
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) throw new Error('player disposed');
+    this._playing = true;
+    this._ownPause = false;
+    this._startPositionTimer();
+    this._emitState();
+    try {
+      await this.element.play();
+    } catch (error) {
+      const name = _errorName(error);
+      // A pause or a new source interrupted the start: that was asked for.
+      if (name === 'AbortError') return;
+      if (name === 'NotAllowedError') {
+        reportBlockedPlayback(this);
+      } else {
+        this._playing = false;
+        this._stopPositionTimer();
+        this._emitState();
+      }
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this._playing = false;
+    this._ownPause = true;
+    this._stopPositionTimer();
+    this.element.pause();
+    this._emitState();
+  }
+
+  async stop(): Promise<void> {
+    this._playing = false;
+    this._ownPause = true;
+    this._stopPositionTimer();
+    clearBlockedPlayback(this);
+    this._pendingLoad?.reject(new Error('stopped'));
+    this._pendingLoad = null;
+    this.element.pause();
+    if (this._hasSource) {
+      this._hasSource = false;
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+    this._setState('idle');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.element.currentTime = Math.max(0, positionMs) / 1000;
+    this._emitPosition();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this._disposed = true;
+    for (const [name, handler] of this._handlers) this.element.removeEventListener(name, handler);
+    this._stateListeners.clear();
+    this._positionListeners.clear();
+    this._eventListeners.clear();
+  }
+
+  onStateChange(listener: Listener<PlayerState>): Subscription {
+    this._stateListeners.add(listener);
+    return { cancel: () => this._stateListeners.delete(listener) };
+  }
+
+  onPosition(listener: Listener<number>): Subscription {
+    this._positionListeners.add(listener);
+    return { cancel: () => this._positionListeners.delete(listener) };
+  }
+
+  onPlaybackEvent(listener: Listener<PlaybackEvent>, onError?: Listener<unknown>): Subscription {
+    const entry = { on: listener, error: onError };
+    this._eventListeners.add(entry);
+    return { cancel: () => this._eventListeners.delete(entry) };
+  }
+
+  private _load(src: string): Promise<void> {
+    this._pendingLoad?.reject(new Error('replaced by a newer source'));
+    this._pendingLoad = null;
+    if (this._disposed) return Promise.reject(new Error('player disposed'));
+    return new Promise<void>((resolve, reject) => {
+      const el = this.element;
+      const done = () => {
+        el.removeEventListener('loadedmetadata', onLoaded);
+        el.removeEventListener('error', onFailed);
+        clearTimeout(timer);
+        if (this._pendingLoad === pending) this._pendingLoad = null;
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onFailed = () => {
+        done();
+        const error = el.error;
+        reject(
+          new Error(`cannot load ${src}: media error ${error?.code ?? '?'} ${error?.message ?? ''}`.trim()),
+        );
+      };
+      const pending = {
+        reject: (error: Error) => {
+          done();
+          reject(error);
+        },
+      };
+      const timer = setTimeout(
+        () => pending.reject(new Error(`cannot load ${src}: timed out`)),
+        LOAD_TIMEOUT_MS,
+      );
+      this._pendingLoad = pending;
+      el.addEventListener('loadedmetadata', onLoaded);
+      el.addEventListener('error', onFailed);
+      this._hasSource = true;
+      this._ownPause = true;
+      el.src = src;
+      this._setState('loading');
+      el.load();
+    });
+  }
+
+  private _onEnded(): void {
+    this._stopPositionTimer();
+    this._emitPosition();
+    this._setState('completed');
+  }
+
+  private _onPause(): void {
+    const own = this._ownPause;
+    this._ownPause = false;
+    if (own || this.element.ended || !this._playing || !this._hasSource) return;
+    this._playing = false;
+    this._stopPositionTimer();
+    this._emitState();
+    for (const watcher of [..._externalPauseWatchers]) watcher(this);
+  }
+
+  private _onError(): void {
+    if (!this._hasSource) return;
+    const error = this.element.error;
+    this._setState('idle');
+    for (const entry of [...this._eventListeners]) entry.error?.(error);
+  }
+
+  private _startPositionTimer(): void {
+    if (this._positionTimer !== null) return;
+    this._positionTimer = setInterval(() => {
+      if (!this.element.paused) this._emitPosition();
+    }, POSITION_INTERVAL_MS);
+  }
+
+  private _stopPositionTimer(): void {
+    if (this._positionTimer === null) return;
+    clearInterval(this._positionTimer);
+    this._positionTimer = null;
+  }
+
+  private _setState(state: ProcessingState): void {
+    if (this._state === state) return;
+    this._state = state;
+    this._emitState();
+  }
+
+  private _emitState(): void {
+    const state: PlayerState = { playing: this._playing, processingState: this._state };
+    for (const listener of [...this._stateListeners]) listener(state);
+    this._emitEvent();
+  }
+
+  private _emitPosition(): void {
+    const position = this.positionMs;
+    for (const listener of [...this._positionListeners]) listener(position);
+  }
+
+  private _emitEvent(): void {
+    const event: PlaybackEvent = {
+      processingState: this._state,
+      playing: this._playing,
+      positionMs: this.positionMs,
+      bufferedMs: this.bufferedMs,
+      durationMs: this.durationMs,
+    };
+    for (const entry of [...this._eventListeners]) entry.on(event);
+  }
+}

@@ -1,0 +1,33 @@
+// Small helpers of the mixer: volume clamping, URL resolution and its failure logging.
+
+import { AppConfig } from '../core/app_config';
+
+/** Clamps to 0..1; NaN and non-numbers give 0. */
+export function clamp01(value: unknown): number {
+  const v = typeof value === 'number' ? value : Number.NaN;
+  if (!(v > 0)) return 0;
+  return Math.min(v, 1);
+}
+
+/** A media reference resolved for playback; "" means no sound. */
+export function resolveAudioUrl(url: unknown): string {
+  if (typeof url !== 'string') return '';
+  try {
+    return AppConfig.resolveUrl(url);
+  } catch {
+    return '';
+  }
+}
+
+export function logAudio(message: string): void {
+  console.warn(message);
+}
+
+/** Runs mixer work so that no failure leaves it: logged with the "[audio]" tag instead. */
+export async function audioGuarded(label: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    logAudio(`[audio] ${label} failed: ${error}`);
+  }
+}
