@@ -54,6 +54,7 @@ export const labelFade: FadeSpec = { seconds: 1.1, opacityFrom: 0.08, slide: 0.0
 export const secondsFade: FadeSpec = { seconds: 0.68, opacityFrom: 0.15, slide: 0.12, scaleFrom: 1.06 };
 
 export interface FadeEntry {
+  /** Unique in the process. */
   readonly id: number;
   readonly text: string;
   /** Transition value 0..1: rises while entering, falls while leaving. */
@@ -84,9 +85,10 @@ export function fadeLook(entry: FadeEntry, spec: FadeSpec): FadeLook {
  * A switcher of texts: a new text enters over the old ones, which leave by the same motion played
  * backwards. The first text shows at once.
  */
+let _nextFadeId = 1;
+
 export class CrossFade {
   entries: FadeEntry[] = [];
-  private _nextId = 1;
 
   constructor(readonly spec: FadeSpec) {}
 
@@ -97,7 +99,7 @@ export class CrossFade {
     for (const e of this.entries) e.entering = false;
     this.entries = [
       ...this.entries,
-      { id: this._nextId++, text, t: this.entries.length === 0 ? 1 : 0, entering: true },
+      { id: _nextFadeId++, text, t: this.entries.length === 0 ? 1 : 0, entering: true },
     ];
     return true;
   }

@@ -1,0 +1,58 @@
+// Frame cost of the breathing orb at the phone size (390 x 844 CSS px, device scale 3): motion step and
+// canvas paint per frame, through a 4-7-8 template, in the build with the development screens.
+// "paint" is the main-thread work of a frame. "paint + raster" also waits for the pixels (a 1-pixel
+// read-back), which on a machine without a GPU measures Chromium's software rasteriser, not a phone's.
+export const name = 'breathing orb frame';
+export const order = 60;
+
+const FRAMES = 600;
+const FLUSHED_FRAMES = 90;
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(3)} ms`);
+
+export async function run(ctx) {
+  const base = await ctx.devBaseUrl();
+  const { context, page } = await ctx.newPage();
+  try {
+    // Cross-origin isolation gives performance.now() its fine resolution (5 µs instead of 100 µs).
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: {
+            ...response.headers(),
+            'cross-origin-opener-policy': 'same-origin',
+            'cross-origin-embedder-policy': 'require-corp',
+          },
+        });
+      },
+    );
+    await page.goto(`${base}/#dev-breathing`);
+    await page.waitForFunction(() => typeof window.__benchOrb === 'function', null, { timeout: 15_000 });
+    const isolated = await page.evaluate(() => crossOriginIsolated);
+    await page.evaluate(() => window.__benchOrb(120, false));
+    const plain = await page.evaluate((n) => window.__benchOrb(n, false), FRAMES);
+    const flushed = await page.evaluate((n) => window.__benchOrb(n, true), FLUSHED_FRAMES);
+    const renderer = await page.evaluate(() => {
+      const gl = document.createElement('canvas').getContext('webgl');
+      const info = gl?.getExtension('WEBGL_debug_renderer_info');
+      return info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown';
+    });
+    return [
+      `paint: median ${fmt(percentile(plain.paint, 0.5))}, p95 ${fmt(percentile(plain.paint, 0.95))} ` +
+        `(${FRAMES} frames, goal under 2 ms${isolated ? '' : ', timer at 100 µs'})`,
+      `paint + raster: median ${fmt(percentile(flushed.total, 0.5))}, p95 ${fmt(percentile(flushed.total, 0.95))} ` +
+        `(${FLUSHED_FRAMES} frames; renderer ${renderer.slice(0, 60)})`,
+    ];
+  } finally {
+    await context.close();
+  }
+}

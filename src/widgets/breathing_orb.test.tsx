@@ -1,0 +1,180 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setFrameScheduler } from '../toolkit/frames';
+import {
+  BreathingOrb,
+  type BreathingOrbProps,
+  CrossFade,
+  type FadeEntry,
+  fadeLook,
+  labelFade,
+  secondsFade,
+  spacedLabel,
+} from './breathing_orb';
+
+/** Frames on demand: `pump(ms)` runs one frame per 16 ms. */
+let pending: Array<(t: number) => void> = [];
+let now = 0;
+function pump(ms: number): void {
+  for (let t = 0; t < ms; t += 16) {
+    now += 16;
+    const due = pending;
+    pending = [];
+    act(() => {
+      for (const cb of due) cb(now);
+    });
+  }
+}
+
+beforeEach(() => {
+  pending = [];
+  now = 0;
+  setFrameScheduler({
+    request: (cb) => {
+      pending.push(cb);
+      return pending.length;
+    },
+    cancel: () => {},
+  });
+});
+
+const props = (over: Partial<BreathingOrbProps> = {}): BreathingOrbProps => ({
+  breath: 0.5,
+  phase: 'inhale',
+  running: true,
+  label: '吸气',
+  secondsLeft: 4,
+  progress: 0.2,
+  totalSecondsLeft: 65,
+  veil: 0,
+  ...over,
+});
+
+const visibleTexts = (testId: string) =>
+  Array.from(screen.queryByTestId(testId)?.children ?? [])
+    .filter((el) => el.getAttribute('aria-hidden') !== 'true')
+    .map((el) => el.textContent);
+
+describe('BreathingOrb text', () => {
+  it('shows the spaced label, the seconds and the practice time left', () => {
+    render(<BreathingOrb {...props()} />);
+    expect(visibleTexts('orb-label')).toEqual(['吸 气']);
+    expect(visibleTexts('orb-seconds')).toEqual(['4']);
+    expect(screen.getByTestId('orb-total').textContent).toBe('01:05');
+    const label = screen.getByText('吸 气');
+    expect(label.style.fontSize).toBe('29px');
+    expect(label.style.letterSpacing).toBe('7px');
+  });
+
+  it.each<[string, Partial<BreathingOrbProps>, string[]]>([
+    ['no seconds when 0', { secondsLeft: 0 }, ['orb-seconds']],
+    ['no total when 0', { totalSecondsLeft: 0 }, ['orb-total']],
+    ['no text at all for an empty label', { label: '' }, ['orb-label', 'orb-seconds', 'orb-total']],
+    [
+      'only the label during the countdown',
+      { phase: ' countdown ', label: '3' },
+      ['orb-seconds', 'orb-total'],
+    ],
+  ])('%s', (_, over, absent) => {
+    render(<BreathingOrb {...props(over)} />);
+    for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('breathing-orb')).toBeInTheDocument();
+  });
+
+  it('sets the countdown label at 72 px without letter spacing', () => {
+    render(<BreathingOrb {...props({ phase: 'countdown', label: '3', secondsLeft: 9 })} />);
+    const label = screen.getByText('3');
+    expect(label.style.fontSize).toBe('72px');
+    expect(label.style.letterSpacing).toBe('0px');
+  });
+
+  it('cross-fades a new label over 1.1 s, then drops the old one', () => {
+    const { rerender } = render(<BreathingOrb {...props()} />);
+    pump(100);
+    rerender(<BreathingOrb {...props({ phase: 'hold', label: '屏气' })} />);
+    const label = screen.getByTestId('orb-label');
+    expect(Array.from(label.children).map((e) => e.textContent)).toEqual(['吸 气', '屏 气']);
+    expect(visibleTexts('orb-label')).toEqual(['屏 气']);
+    pump(500);
+    const [leaving, entering] = Array.from(label.children) as HTMLElement[];
+    expect(Number(entering?.style.opacity)).toBeGreaterThan(0.3);
+    expect(Number(leaving?.style.opacity)).toBeLessThan(0.7);
+    pump(700);
+    expect(Array.from(label.children).map((e) => e.textContent)).toEqual(['屏 气']);
+    expect((label.children[0] as HTMLElement).style.opacity).toBe('1.000');
+  });
+
+  it('floats the text column and sets the vignette every frame', () => {
+    render(<BreathingOrb {...props()} />);
+    const column = screen.getByTestId('orb-label').parentElement as HTMLElement;
+    pump(32);
+    const first = column.style.transform;
+    pump(500);
+    expect(column.style.transform).toMatch(/^translate\(.+\) rotate\(.+rad\) scale\(.+\)$/);
+    expect(column.style.transform).not.toBe(first);
+  });
+});
+
+describe('CrossFade', () => {
+  it('shows the first text at once and a new one from the start', () => {
+    const fade = new CrossFade(labelFade);
+    expect(fade.show('a')).toBe(true);
+    expect(fade.show('a')).toBe(false);
+    expect(fade.entries.map((e) => [e.text, e.t, e.entering])).toEqual([['a', 1, true]]);
+    fade.show('b');
+    expect(fade.entries.map((e) => [e.text, e.t, e.entering])).toEqual([
+      ['a', 1, false],
+      ['b', 0, true],
+    ]);
+    expect(fade.tick(0.55)).toBe(false);
+    expect(fade.entries.map((e) => e.t)).toEqual([0.5, 0.5]);
+    expect(fade.tick(0.55)).toBe(true);
+    expect(fade.entries.map((e) => e.text)).toEqual(['b']);
+    expect(fade.moving).toBe(false);
+  });
+
+  it('lets a text that comes back enter anew while its old entry leaves', () => {
+    const fade = new CrossFade(secondsFade);
+    fade.show('5');
+    fade.show('4');
+    fade.tick(0.2);
+    fade.show('5');
+    expect(fade.entries.map((e) => [e.text, e.entering])).toEqual([
+      ['5', false],
+      ['4', false],
+      ['5', true],
+    ]);
+  });
+});
+
+describe('fadeLook', () => {
+  const entry = (t: number, entering: boolean): FadeEntry => ({ id: 1, text: 'x', t, entering });
+
+  it.each([
+    ['label', labelFade],
+    ['seconds', secondsFade],
+  ])('%s: from below and larger, transparent, into place', (_, spec) => {
+    expect(fadeLook(entry(0, true), spec)).toEqual({ opacity: 0, dy: spec.slide, scale: spec.scaleFrom });
+    expect(fadeLook(entry(1, true), spec)).toEqual({ opacity: 1, dy: 0, scale: 1 });
+    expect(fadeLook(entry(0, false), spec)).toEqual({ opacity: 0, dy: spec.slide, scale: spec.scaleFrom });
+  });
+
+  it('keeps the text invisible for the first part of the interval', () => {
+    // easeOutCubic rises fast: t = 0.02 is about 0.065 of the way, below the 0.08 start.
+    expect(fadeLook(entry(0.02, true), labelFade).opacity).toBe(0);
+    expect(fadeLook(entry(0.2, true), labelFade).opacity).toBeGreaterThan(0);
+  });
+
+  it('eases in on entry and out on exit', () => {
+    const entering = fadeLook(entry(0.5, true), labelFade).opacity;
+    const leaving = fadeLook(entry(0.5, false), labelFade).opacity;
+    expect(entering).toBeGreaterThan(0.8);
+    expect(leaving).toBeLessThan(0.45);
+  });
+});
+
+it('spaces the label by characters, also outside the basic plane', () => {
+  expect(spacedLabel('吸气')).toBe('吸 气');
+  expect(spacedLabel('𠀋气')).toBe('𠀋 气');
+  expect(spacedLabel('3')).toBe('3');
+});
