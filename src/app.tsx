@@ -1,7 +1,12 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
 import { appNavigatorKey } from './core/routes';
+import { LoginScreen } from './screens/login_screen';
+import { ShellScreen } from './screens/shell_screen';
+import { type AppStore, BOOT_ERROR_MESSAGE } from './stores/app_store';
+import { useAppStore } from './stores/app_store_scope';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
+import { LaunchGate } from './widgets/launch/launch_gate';
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
@@ -17,7 +22,8 @@ function devScreen(): ReactNode | null {
 
 /** The root view. */
 export function QuorVelApp(): ReactNode {
-  const home = devScreen() ?? <div className="app-placeholder">眠汐</div>;
+  const store = useAppStore();
+  const home = devScreen() ?? <LaunchGate ready={!store.booting}>{firstScreen(store)}</LaunchGate>;
   return (
     <div className="app-screen">
       <NavigatorView
@@ -25,6 +31,165 @@ export function QuorVelApp(): ReactNode {
         home={<Suspense fallback={null}>{home}</Suspense>}
       />
       <OverlayView />
+    </div>
+  );
+}
+
+/** The screen on the first route, chosen from the session store. */
+function firstScreen(store: AppStore): ReactNode {
+  if (store.booting) return <_BootScreen />;
+  if (store.bootError !== null) {
+    return (
+      <_BootErrorScreen
+        message={BOOT_ERROR_MESSAGE}
+        onRetry={() => void store.boot()}
+        onUseOtherAccount={() => void store.logout()}
+      />
+    );
+  }
+  if (store.loggedIn && !store.loginPromptOpen) return <ShellScreen initialIndex={0} />;
+  return <LoginScreen />;
+}
+
+const _SERIF = 'NotoSerifSC, "Songti SC", STSong, "Noto Serif CJK SC", "Source Han Serif SC", serif';
+
+const _bootPage: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'var(--pal-bg, #090807)',
+};
+
+function _ProgressRing(): ReactNode {
+  return (
+    <svg width={22} height={22} viewBox="0 0 22 22" role="progressbar" aria-label="加载中">
+      <circle
+        cx={11}
+        cy={11}
+        r={10.25}
+        fill="none"
+        stroke="var(--pal-accent, #e7c98c)"
+        strokeWidth={1.5}
+        strokeLinecap="round"
+        strokeDasharray="48 64.4"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 11 11"
+          to="360 11 11"
+          dur="1s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}
+
+/** The splash while the store boots. */
+function _BootScreen(): ReactNode {
+  return (
+    <div style={_bootPage} data-testid="boot-screen">
+      <div
+        style={{
+          fontFamily: _SERIF,
+          fontSize: 34,
+          fontWeight: 600,
+          letterSpacing: 10,
+          color: 'var(--pal-accent, #e7c98c)',
+        }}
+      >
+        眠汐
+      </div>
+      <div style={{ height: 18 }} />
+      <_ProgressRing />
+    </div>
+  );
+}
+
+/** The boot did not reach the server; the token is kept for a retry. */
+function _BootErrorScreen({
+  message,
+  onRetry,
+  onUseOtherAccount,
+}: {
+  message: string;
+  onRetry: () => void;
+  onUseOtherAccount: () => void;
+}): ReactNode {
+  return (
+    <div style={{ ..._bootPage, padding: '0 34px', textAlign: 'center' }} data-testid="boot-error-screen">
+      <svg
+        width={40}
+        height={40}
+        viewBox="0 0 24 24"
+        aria-hidden
+        style={{ color: 'var(--pal-muted, #9a9180)' }}
+      >
+        <path
+          d="M3 3l18 18M8.5 16.2a5 5 0 0 1 7 0M5.2 12.9a9.6 9.6 0 0 1 4.4-2.4M14.7 10.7a9.6 9.6 0 0 1 4.1 2.2M2 9.6a15 15 0 0 1 4.3-2.7M10.6 5.6A15 15 0 0 1 22 9.6M12 20h.01"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+      <div style={{ height: 18 }} />
+      <div
+        style={{
+          fontFamily: _SERIF,
+          fontSize: 22,
+          fontWeight: 600,
+          letterSpacing: 3,
+          color: 'var(--pal-text, #f4efe4)',
+        }}
+      >
+        暂时连不上
+      </div>
+      <div style={{ height: 10 }} />
+      <div style={{ fontSize: 12, lineHeight: 1.7, color: 'var(--pal-muted, #9a9180)' }}>{message}</div>
+      <div style={{ height: 8 }} />
+      <div style={{ fontSize: 10.5, color: 'var(--pal-faint, #746c5e)' }}>
+        你的登录状态还保留着，网络恢复后重试即可。
+      </div>
+      <div style={{ height: 26 }} />
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          width: '100%',
+          height: 44,
+          border: 'none',
+          borderRadius: 10,
+          background: 'var(--pal-gold, #d9b878)',
+          color: 'var(--pal-onGold, #1a1408)',
+          fontSize: 15,
+          fontWeight: 600,
+          letterSpacing: 2,
+          cursor: 'pointer',
+        }}
+      >
+        重试
+      </button>
+      <div style={{ height: 8 }} />
+      <button
+        type="button"
+        onClick={onUseOtherAccount}
+        style={{
+          background: 'none',
+          border: 'none',
+          padding: '8px 12px',
+          fontSize: 12,
+          color: 'var(--pal-muted, #9a9180)',
+          cursor: 'pointer',
+        }}
+      >
+        使用其他账号
+      </button>
     </div>
   );
 }
