@@ -62,7 +62,6 @@ export class AppStore extends ChangeNotifier {
 
   private _generation = 0;
   private _bootRun = 0;
-  private _revision = 0;
   private readonly _onUnauthorizedBound = (code: string, message: string) =>
     this._onUnauthorized(code, message);
   private readonly _onSessionEndedBound = () => this._onSessionEnded();
@@ -71,16 +70,6 @@ export class AppStore extends ChangeNotifier {
     super();
     apiClient.onUnauthorized = this._onUnauthorizedBound;
     AppEvents.sessionEnded.addListener(this._onSessionEndedBound);
-  }
-
-  /** Grows with every notification, so a view that subscribes late still sees what it missed. */
-  get revision(): number {
-    return this._revision;
-  }
-
-  override notifyListeners(): void {
-    this._revision++;
-    super.notifyListeners();
   }
 
   /** Bumped by every sign-in and sign-out; a caller drops a reply whose generation has passed. */

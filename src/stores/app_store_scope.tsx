@@ -1,14 +1,7 @@
 // The scope through which views read the session store.
 
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useListenable } from '../toolkit/use_listenable';
 import { AppStore } from './app_store';
 
 /** Creates the store on first read and starts its boot; disposes it with the scope. */
@@ -56,19 +49,7 @@ function useStoreHolder(): _StoreHolder {
 /** The session store; the view rebuilds on every store notification. */
 export function useAppStore(): AppStore {
   const store = useStoreHolder().store;
-  // The store's own revision as the snapshot: a boot that ends before the view subscribes is not lost.
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    [store],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => store.revision,
-    () => store.revision,
-  );
+  useListenable(store);
   return store;
 }
 

@@ -13,6 +13,8 @@ export interface ModalRouteOptions {
   /** Where the content sits: centred (dialogs) or at the bottom (sheets). */
   placement: 'center' | 'bottom';
   label?: string;
+  /** The barrier's accessible name, e.g. "关闭". */
+  barrierLabel?: string;
 }
 
 /** A dialog or sheet: a barrier over the routes below, and content above it. */
@@ -40,6 +42,7 @@ export class ModalRoute<T = unknown> extends Route<T> {
         <div
           className="route-barrier"
           data-testid="modal-barrier"
+          {...(o.barrierLabel && { role: 'button', tabIndex: -1, 'aria-label': o.barrierLabel })}
           style={{ background: o.barrierColor }}
           ref={(el) => this.transition.attach('barrier', el, [{ opacity: 0 }, { opacity: 1 }])}
           onClick={() => {

@@ -64,3 +64,13 @@ describe('ValueNotifier', () => {
     expect(n.value).toBe(next);
   });
 });
+
+describe('revision', () => {
+  it('grows with every notification, also one that comes before anyone listens', () => {
+    const n = new ValueNotifier(0);
+    const before = n.revision;
+    n.value = 1;
+    n.notifyListeners();
+    expect(n.revision).toBe(before + 2);
+  });
+});

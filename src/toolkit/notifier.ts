@@ -4,6 +4,8 @@ export type Listener = () => void;
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+  /** Grows on every notification, so a view can tell that it missed one. */
+  readonly revision: number;
 }
 
 /**
@@ -14,6 +16,11 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _revision = 0;
+
+  get revision(): number {
+    return this._revision;
+  }
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -35,6 +42,7 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._revision += 1;
     const snapshot = this._listeners.slice();
     for (const listener of snapshot) {
       if (!this._listeners.includes(listener)) continue;
@@ -75,6 +83,9 @@ export class ValueNotifier<T> extends ChangeNotifier {
 /** Notifies whenever any of the given listenables does. */
 export function mergeListenables(sources: Listenable[]): Listenable {
   return {
+    get revision() {
+      return sources.reduce((sum, s) => sum + s.revision, 0);
+    },
     addListener: (l) => {
       for (const s of sources) s.addListener(l);
     },

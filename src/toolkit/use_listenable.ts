@@ -1,26 +1,21 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { Listenable, ValueNotifier } from './notifier';
 
-/** Re-renders on every notification, also those that change no value. */
+/**
+ * Re-renders on every notification, also those that change no value. The snapshot is the
+ * source's revision, so a notification between render and subscription is not lost.
+ */
 export function useListenable(source: Listenable | null | undefined): number {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!source) return () => {};
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      source.addListener(listener);
-      return () => source.removeListener(listener);
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
     },
     [source],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const snapshot = () => source?.revision ?? 0;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 export function useValue<T>(notifier: ValueNotifier<T>): T {
