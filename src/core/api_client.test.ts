@@ -254,6 +254,23 @@ describe('unauthorised callback', () => {
     expect(error.statusCode).toBe(401);
   });
 
+  it('ignores a late 401 for a token that was replaced while the request was out', async () => {
+    let answer: (r: Response) => void = () => {};
+    const api = new ApiClient({
+      baseUrl: BASE,
+      fetch: () => new Promise<Response>((resolve) => (answer = resolve)),
+      log: () => {},
+    });
+    const seen: string[] = [];
+    api.onUnauthorized = (code) => seen.push(code);
+    api.token = 'old';
+    const pending = failureOf(api.get('/api/auth/me'));
+    api.token = 'new';
+    answer(new Response('', { status: 401 }));
+    expect((await pending).statusCode).toBe(401);
+    expect(seen).toEqual([]);
+  });
+
   it('stays silent for calls whose 401 is a wrong credential, which keep the generic message', async () => {
     const { api } = client([new Response('', { status: 401 }), json({ message: '密码错误' }, 401)]);
     const seen: string[] = [];

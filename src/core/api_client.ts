@@ -301,13 +301,16 @@ export class ApiClient {
     } & ApiRequestOptions,
   ): Promise<JsonMap> {
     let body: unknown;
+    const sentToken = this.token;
     try {
       body = await this._transport.send({ method, path, query, data, signal });
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       this._log(`[api] ${method} ${path} failed: ${error.message}`);
       const exception = _exceptionFor(error, notifyUnauthorized);
-      if (error.status === 401 && notifyUnauthorized) this._notifyUnauthorized(exception);
+      // A refusal of a token that has since been replaced says nothing about the current session.
+      if (error.status === 401 && notifyUnauthorized && this.token === sentToken)
+        this._notifyUnauthorized(exception);
       throw exception;
     }
     return _isObject(body) ? body : { data: body };
