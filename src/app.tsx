@@ -12,11 +12,13 @@ const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS ==
 
 const DevRoutesScreen = devToolsEnabled ? lazy(() => import('./dev/dev_routes_screen')) : null;
 const DevBreathingScreen = devToolsEnabled ? lazy(() => import('./dev/dev_breathing_screen')) : null;
+const DevAudioScreen = devToolsEnabled ? lazy(() => import('./dev/dev_audio_screen')) : null;
 
 function devScreen(): ReactNode | null {
   if (!devToolsEnabled || typeof location === 'undefined') return null;
   if (location.hash === '#dev-routes' && DevRoutesScreen) return <DevRoutesScreen />;
   if (location.hash === '#dev-breathing' && DevBreathingScreen) return <DevBreathingScreen />;
+  if (location.hash.startsWith('#dev-audio') && DevAudioScreen) return <DevAudioScreen />;
   return null;
 }
 
