@@ -1,5 +1,7 @@
 import { type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
+import { MobileFrame } from './core/phone_frame';
 import { appNavigatorKey } from './core/routes';
+import { AppLook } from './core/theme_scope';
 import { LoginScreen } from './screens/login_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { type AppStore, BOOT_ERROR_MESSAGE } from './stores/app_store';
@@ -11,12 +13,14 @@ import { LaunchGate } from './widgets/launch/launch_gate';
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
 const DevRoutesScreen = devToolsEnabled ? lazy(() => import('./dev/dev_routes_screen')) : null;
+const DevGalleryScreen = devToolsEnabled ? lazy(() => import('./dev/dev_gallery_screen')) : null;
 const DevBreathingScreen = devToolsEnabled ? lazy(() => import('./dev/dev_breathing_screen')) : null;
 const DevAudioScreen = devToolsEnabled ? lazy(() => import('./dev/dev_audio_screen')) : null;
 
 function devScreen(): ReactNode | null {
   if (!devToolsEnabled || typeof location === 'undefined') return null;
   if (location.hash === '#dev-routes' && DevRoutesScreen) return <DevRoutesScreen />;
+  if (location.hash === '#dev-gallery' && DevGalleryScreen) return <DevGalleryScreen />;
   if (location.hash === '#dev-breathing' && DevBreathingScreen) return <DevBreathingScreen />;
   if (location.hash.startsWith('#dev-audio') && DevAudioScreen) return <DevAudioScreen />;
   return null;
@@ -27,13 +31,17 @@ export function QuorVelApp(): ReactNode {
   const store = useAppStore();
   const home = devScreen() ?? <LaunchGate ready={!store.booting}>{firstScreen(store)}</LaunchGate>;
   return (
-    <div className="app-screen">
-      <NavigatorView
-        navigator={appNavigatorKey.currentState}
-        home={<Suspense fallback={null}>{home}</Suspense>}
-      />
-      <OverlayView />
-    </div>
+    <AppLook>
+      <MobileFrame>
+        <div className="app-screen">
+          <NavigatorView
+            navigator={appNavigatorKey.currentState}
+            home={<Suspense fallback={null}>{home}</Suspense>}
+          />
+          <OverlayView />
+        </div>
+      </MobileFrame>
+    </AppLook>
   );
 }
 

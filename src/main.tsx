@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { QuorVelApp } from './app';
 import { appNavigatorKey } from './core/routes';
+import { themeController, writeDocumentLook } from './core/theme_controller';
 import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
 import { AppUpdate } from './services/app_update';
 import { initAudioHandler } from './services/audio_handler';
@@ -21,10 +22,6 @@ function lockPortrait(): void {
     | undefined;
   orientation?.lock?.('portrait-primary').catch(() => {});
 }
-
-// The look's start-up steps, until its theme controller lands.
-const themeController = { load: async (): Promise<void> => {} };
-function writeDocumentLook(): void {}
 
 /** Runs one start-up step; a failure is logged and start-up goes on. */
 async function step(name: string, run: () => Promise<void> | void): Promise<void> {

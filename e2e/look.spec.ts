@@ -1,0 +1,282 @@
+// The day and night look in the built app: the gallery of shared components in both looks, toasts,
+// dialogs and sheets on the root navigator, the live switch, and the phone frame.
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures.ts';
+
+const NIGHT_BG = 'rgb(9, 8, 7)';
+const DAY_BG = 'rgb(244, 238, 225)';
+
+async function openGallery(page: Page, scheme: 'dark' | 'light' = 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+  await page.goto('/#dev-gallery');
+  await expect(page.getByTestId('dev-gallery')).toBeVisible();
+}
+
+const look = (page: Page) => page.evaluate(() => document.documentElement.dataset.look);
+const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+/** Scrolls the gallery so that `testId` is at the top and takes a screenshot. */
+async function shotOf(page: Page, testId: string, name: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await screenshot(page, name);
+}
+
+const SECTIONS = [
+  'gallery-overlays',
+  'gallery-type',
+  'gallery-seals',
+  'gallery-parts',
+  'gallery-bubble-section',
+  'gallery-night',
+  'gallery-empty',
+];
+
+test('the gallery in the night look, following a dark system', async ({ page }) => {
+  test.slow();
+  await openGallery(page, 'dark');
+  expect(await look(page)).toBe('night');
+  expect(await bodyBackground(page)).toBe(NIGHT_BG);
+  await expect(page.getByTestId('theme-mode-subtitle')).toHaveText('随系统自动切换昼夜');
+  await screenshot(page, 'gallery-night-top');
+  for (const id of SECTIONS) await shotOf(page, id, `night-${id}`);
+});
+
+test('the gallery in the day look after a tap on 宣纸, kept after a reload', async ({ page }) => {
+  test.slow();
+  await openGallery(page, 'dark');
+  await page.getByTestId('theme-mode-light').click();
+  expect(await look(page)).toBe('day');
+  await expect.poll(() => bodyBackground(page)).toBe(DAY_BG);
+  await expect(page.getByTestId('theme-mode-subtitle')).toHaveText('宣纸 · 素笺与赭金');
+  await screenshot(page, 'gallery-day-top');
+  for (const id of SECTIONS) await shotOf(page, id, `day-${id}`);
+
+  await page.reload();
+  await expect(page.getByTestId('dev-gallery')).toBeVisible();
+  expect(await look(page)).toBe('day');
+  await expect(page.getByTestId('theme-mode-light')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the serif text uses the self-hosted font, fetching only the subsets it needs', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) fonts.push(request.url());
+  });
+  await openGallery(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const faces = await page.evaluate(
+    () => [...document.fonts].filter((f) => f.family === 'NotoSerifSC' && f.status === 'loaded').length,
+  );
+  expect(faces).toBeGreaterThan(0);
+  expect(fonts.length).toBe(faces);
+  expect(fonts.length).toBeLessThan(40);
+});
+
+test('a toast replaces another at once and stays 2 s from its own start', async ({ page }) => {
+  const start = new Date('2026-03-07T20:00:00+08:00').getTime();
+  await page.clock.install({ time: start });
+  await openGallery(page);
+  // From here time moves only when the test says so.
+  await page.clock.pauseAt(start + 10_000);
+  const toast = page.getByTestId('toast');
+  await page.getByTestId('open-toast').click();
+  await expect(toast).toContainText('已收入书匣');
+  await page.clock.runFor(500);
+  await page.getByTestId('open-toast-2').click();
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toContainText('这一条替换了上一条');
+  // Past the first toast's 2 s: its cancelled timer must not remove the second.
+  await page.clock.runFor(1600);
+  await expect(toast).toContainText('这一条替换了上一条');
+  await screenshot(page, 'toast');
+  await page.clock.runFor(500);
+  await expect(toast).toHaveCount(0);
+});
+
+test('a confirm dialog gives true when confirmed and false when dismissed', async ({ page }) => {
+  await openGallery(page);
+  const result = page.getByTestId('gallery-result');
+  const dialog = page.getByRole('dialog', { name: '收起此景？' });
+
+  await page.getByTestId('open-confirm').click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('img', { name: '问' })).toBeVisible();
+  await page.getByTestId('modal-barrier').click({ position: { x: 16, y: 16 } });
+  await expect(result).toHaveText('confirm:false');
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByTestId('open-confirm').click();
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'confirm-night');
+  await dialog.getByRole('button', { name: '收起' }).click();
+  await expect(result).toHaveText('confirm:true');
+
+  await page.getByTestId('open-confirm-danger').click();
+  const danger = page.getByRole('dialog', { name: '退出登录？' });
+  await expect(danger.getByRole('img', { name: '慎' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'confirm-danger-night');
+  await page.goBack();
+  await expect(result).toHaveText('confirm:false');
+  await expect(danger).toHaveCount(0);
+});
+
+test('a prompt gives the text as typed, and a report reason its very text', async ({ page }) => {
+  await openGallery(page);
+  const result = page.getByTestId('gallery-result');
+  await page.getByTestId('open-prompt').click();
+  const field = page.getByTestId('prompt-field');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('听雨人');
+  await field.fill('  夜航船上客  ');
+  // At most 12 characters are taken.
+  await field.pressSequentially('多出来的字');
+  await expect(field).toHaveValue('  夜航船上客  多出来');
+  await field.press('Backspace');
+  await field.press('Backspace');
+  await field.press('Backspace');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'prompt-night');
+  await field.press('Enter');
+  await expect(result).toHaveText('prompt:  夜航船上客  ');
+
+  await page.getByTestId('open-report').click();
+  await page.getByRole('button', { name: '骚扰辱骂' }).click();
+  await expect(result).toHaveText('report:骚扰辱骂');
+});
+
+test('a sheet closes by its barrier with no result', async ({ page }) => {
+  await openGallery(page);
+  await page.getByTestId('open-sheet').click();
+  const sheet = page.getByTestId('app-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(350);
+  await screenshot(page, 'sheet-night');
+  await page.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('gallery-result')).toHaveText('sheet:none');
+  await expect(sheet).toHaveCount(0);
+});
+
+test('the look switches live while a dialog is open, and from inside a sheet', async ({ page }) => {
+  await openGallery(page, 'dark');
+  await page.getByTestId('open-confirm').click();
+  const title = page.getByRole('dialog', { name: '收起此景？' }).getByRole('heading');
+  const barrier = page.getByTestId('modal-barrier');
+  const color = () => title.evaluate((el) => getComputedStyle(el).color);
+  const barrierColor = () => barrier.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await expect.poll(color).toBe('rgb(244, 239, 228)');
+  expect(await barrierColor()).toBe('rgba(0, 0, 0, 0.66)');
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(color).toBe('rgb(43, 36, 27)');
+  await expect.poll(barrierColor).toMatch(/^rgba\(43, 32, 20, 0\.4\d*\)$/);
+  expect(await bodyBackground(page)).toBe(DAY_BG);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'confirm-day-after-switch');
+  await page.getByRole('button', { name: '收起' }).click();
+  await expect(page.getByTestId('gallery-result')).toHaveText('confirm:true');
+
+  await page.getByTestId('open-sheet').click();
+  const sheet = page.getByTestId('app-sheet');
+  await sheet.getByTestId('theme-mode-dark').click();
+  expect(await look(page)).toBe('night');
+  await expect(sheet.getByTestId('theme-mode-subtitle')).toHaveText('夜色 · 暖墨与月光金');
+  await expect.poll(() => bodyBackground(page)).toBe(NIGHT_BG);
+  await sheet.getByTestId('sheet-done').click();
+  await expect(page.getByTestId('gallery-result')).toHaveText('sheet:done');
+});
+
+test('a sheet opened from the night-only area shows the day look by day', async ({ page }) => {
+  await openGallery(page, 'light');
+  const scope = page.getByTestId('gallery-night-scope');
+  await scope.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() =>
+      scope.evaluate((el) =>
+        getComputedStyle(el.querySelector('div') as Element).getPropertyValue('--pal-bg'),
+      ),
+    )
+    .toBe('#090807');
+  await page.getByTestId('open-night-sheet').click();
+  const sheet = page.getByTestId('app-sheet');
+  await expect(sheet).toBeVisible();
+  const sheetText = await sheet.getByRole('heading').evaluate((el) => getComputedStyle(el).color);
+  expect(sheetText).toBe('rgb(43, 36, 27)');
+  await page.waitForTimeout(350);
+  await screenshot(page, 'night-scope-sheet-day');
+});
+
+test('a wide window shows the app in a phone frame; a phone-sized one fills the screen', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({
+    baseURL: baseURL as string,
+    viewport: { width: 1280, height: 900 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/#dev-gallery');
+  const area = page.getByTestId('mobile-frame-area');
+  await expect(area).toBeVisible();
+  const framed = async () => ({
+    box: await area.boundingBox(),
+    radius: await area.evaluate((el) => getComputedStyle(el).borderRadius),
+  });
+  expect(await framed()).toEqual({ box: { x: 425, y: 0, width: 430, height: 900 }, radius: '34px' });
+  await screenshot(page, 'frame-wide');
+
+  await page.setViewportSize({ width: 430, height: 932 });
+  await expect.poll(framed).toEqual({ box: { x: 0, y: 0, width: 430, height: 932 }, radius: '0px' });
+  await page.setViewportSize({ width: 431, height: 900 });
+  await expect.poll(framed).toEqual({ box: { x: 0.5, y: 0, width: 430, height: 900 }, radius: '0px' });
+  await page.setViewportSize({ width: 390, height: 1000 });
+  await expect.poll(framed).toEqual({ box: { x: 0, y: 34, width: 390, height: 932 }, radius: '34px' });
+  await context.close();
+});
+
+test('the phone viewport is filled edge to edge', async ({ page }) => {
+  await openGallery(page);
+  const area = page.getByTestId('mobile-frame-area');
+  expect(await area.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  expect(await area.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('0px');
+});
+
+test('the animated backgrounds cost little script time per frame', async ({ page }) => {
+  await openGallery(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(list.map((m) => [m.name, m.value])) as Record<string, number>;
+  };
+  await page.evaluate(() => {
+    const w = window as unknown as { frames_: number };
+    w.frames_ = 0;
+    const tick = () => {
+      w.frames_ += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const frameCount = () => page.evaluate(() => (window as unknown as { frames_: number }).frames_);
+  const before = await metrics();
+  const f0 = await frameCount();
+  await page.waitForTimeout(2000);
+  const after = await metrics();
+  const frames = (await frameCount()) - f0;
+  const taskMs = (((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000) / frames;
+  const scriptMs = (((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000) / frames;
+  test.info().annotations.push({
+    type: 'frame cost',
+    description: `${frames} frames in 2 s; main thread ${taskMs.toFixed(2)} ms, script ${scriptMs.toFixed(2)} ms per frame`,
+  });
+  console.log(
+    `[look] ${frames} frames, task ${taskMs.toFixed(2)} ms/frame, script ${scriptMs.toFixed(2)} ms/frame`,
+  );
+  // Raster and compositing run in software here; the script's own share is what the painters cost.
+  expect(frames).toBeGreaterThan(20);
+  expect(scriptMs).toBeLessThan(3);
+});

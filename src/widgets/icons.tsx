@@ -1,0 +1,52 @@
+// The few rounded line icons of the shared components, drawn as SVG in the current colour.
+
+import type { CSSProperties, ReactNode } from 'react';
+
+const _PATHS = {
+  star: 'M12 3.2l2.55 5.3 5.8.78-4.24 4.03 1.05 5.77L12 16.3l-5.16 2.78 1.05-5.77-4.24-4.03 5.8-.78z',
+  heart:
+    'M12 20.2s-7.4-4.5-9.2-9.2C1.6 7.6 3.8 4.4 7.1 4.4c2 0 3.4 1.1 4.9 2.9 1.5-1.8 2.9-2.9 4.9-2.9 3.3 0 5.5 3.2 4.3 6.6-1.8 4.7-9.2 9.2-9.2 9.2z',
+  wifiOff:
+    'M3 3l18 18M8.5 16.2a5 5 0 0 1 7 0M5.2 12.9a9.6 9.6 0 0 1 4.4-2.4M14.7 10.7a9.6 9.6 0 0 1 4.1 2.2M2 9.6a15 15 0 0 1 4.3-2.7M10.6 5.6A15 15 0 0 1 22 9.6M12 20h.01',
+  scroll:
+    'M6 4h11a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M6 4a2 2 0 0 0-2 2v1h3M9 9h7M9 13h7M9 17h4',
+  close: 'M6 6l12 12M18 6L6 18',
+} as const;
+
+export type IconName = keyof typeof _PATHS;
+
+/** A 24-unit line icon in the current colour: filled when `filled`, stroked otherwise. */
+export function Icon({
+  name,
+  size = 24,
+  color,
+  filled = false,
+  strokeWidth = 1.8,
+  style,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  filled?: boolean;
+  strokeWidth?: number;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden
+      style={{ display: 'block', flex: 'none', color, overflow: 'visible', ...style }}
+    >
+      <path
+        d={_PATHS[name]}
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth={filled ? 1.2 : strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
