@@ -3,7 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryBodies } from './body_store';
 import { CacheEngine, type Fetcher, type StoreConfig } from './cache_engine';
 import { CacheIndex, type SqlDatabase } from './cache_index';
-import { downloadCacheStore, EngineBackend, setDownloadCacheBackend } from './download_cache';
+import {
+  CacheUnavailableError,
+  downloadCacheStore,
+  EngineBackend,
+  setDownloadCacheBackend,
+} from './download_cache';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite3: Sqlite3;
@@ -189,5 +194,43 @@ describe('DownloadCacheStore', () => {
     expect(await cache.getFileFromCache(url(2))).toBeNull();
     await cache.removeFile(url(1));
     expect(await cache.getFileFromCache(url(1))).toBeNull();
+  });
+});
+
+describe('the worker backend', () => {
+  /** A stand-in worker that answers its start as told, or never. */
+  function stubWorker(start: { ready: boolean } | null) {
+    const made: unknown[] = [];
+    class FakeWorker {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: ((event: { message: string }) => void) | null = null;
+      constructor() {
+        made.push(this);
+        if (start) setTimeout(() => this.onmessage?.({ data: start }), 10);
+      }
+      postMessage(): void {}
+      terminate(): void {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    return made;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['cannot open its index', { ready: false }, 10],
+    ['never answers', null, 8000],
+  ])('gives up on a worker that %s, and fails every later call at once', async (_case, start, after) => {
+    vi.useFakeTimers({ now: 0 });
+    const made = stubWorker(start);
+    const cache = downloadCacheStore(store);
+    const first = cache.getSingleFile(url(1));
+    const failed = expect(first).rejects.toBeInstanceOf(CacheUnavailableError);
+    await vi.advanceTimersByTimeAsync(after);
+    await failed;
+    await expect(cache.getSingleFile(url(2))).rejects.toBeInstanceOf(CacheUnavailableError);
+    expect(made).toHaveLength(1);
   });
 });

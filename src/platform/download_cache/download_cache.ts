@@ -5,7 +5,10 @@
 
 import { registerTestReset } from '../../toolkit/test_reset';
 import type { CachedBody, CacheEngine, StoreConfig } from './cache_engine';
-import type { CacheOp, CacheReply, CacheRequest } from './protocol';
+import type { CacheOp, CacheReady, CacheReply, CacheRequest } from './protocol';
+
+/** A worker that has not opened its index by then counts as unavailable. */
+const _WORKER_START_MS = 8000;
 
 export type { StoreConfig } from './cache_engine';
 
@@ -61,8 +64,23 @@ class WorkerBackend implements DownloadCacheBackend {
     }
     try {
       const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<CacheReply>) => this._onReply(event.data);
-      worker.onerror = (event) => this._fail(`worker failed: ${event.message ?? 'error'}`);
+      const startTimer = setTimeout(
+        () => this._fail('the worker did not open its index in time'),
+        _WORKER_START_MS,
+      );
+      worker.onmessage = (event: MessageEvent<CacheReply | CacheReady>) => {
+        const data = event.data;
+        if ('ready' in data) {
+          clearTimeout(startTimer);
+          if (!data.ready) this._fail(data.error ?? 'the worker could not open its index');
+          return;
+        }
+        this._onReply(data);
+      };
+      worker.onerror = (event) => {
+        clearTimeout(startTimer);
+        this._fail(`worker failed: ${event.message ?? 'error'}`);
+      };
       this._worker = worker;
     } catch (error) {
       this._failure = `worker did not start: ${String(error)}`;
@@ -204,5 +222,6 @@ export function downloadCacheStore(config: StoreConfig): DownloadCacheStore {
 
 registerTestReset(() => {
   _backend = null;
+  _workerBackend = null;
   _stores.clear();
 });

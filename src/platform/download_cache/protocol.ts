@@ -11,6 +11,12 @@ export interface CacheRequest {
   readonly url: string;
 }
 
+/** Sent once by the worker when its index and bodies are open (or could not be). */
+export interface CacheReady {
+  readonly ready: boolean;
+  readonly error?: string;
+}
+
 export type CacheReply =
   | { readonly id: number; readonly ok: true; readonly result: CachedBody | null }
   | { readonly id: number; readonly ok: false; readonly error: string; readonly unavailable: boolean };

@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CacheStorageBodies } from './body_store';
 import { CacheEngine } from './cache_engine';
 import { CacheIndex, type SqlBindable, type SqlDatabase } from './cache_index';
-import type { CacheReply, CacheRequest } from './protocol';
+import type { CacheReady, CacheReply, CacheRequest } from './protocol';
 
 const DB_PATH = '/download_cache.sqlite3';
 const VFS_NAME = 'quorvel-download-cache';
@@ -34,13 +34,16 @@ async function _open(): Promise<CacheEngine> {
   );
 }
 
-const engine = _open();
-engine.catch(() => {});
-
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<CacheRequest>) => void) | null;
-  postMessage(message: CacheReply): void;
+  postMessage(message: CacheReply | CacheReady): void;
 };
+
+const engine = _open();
+engine.then(
+  () => scope.postMessage({ ready: true }),
+  (error: unknown) => scope.postMessage({ ready: false, error: String(error) }),
+);
 
 scope.onmessage = (event) => {
   const { id, op, config, url } = event.data;
