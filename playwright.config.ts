@@ -61,7 +61,8 @@ export default defineConfig({
     {
       name: 'autoplay-blocked',
       testMatch: AUTOPLAY_BLOCKED,
-      use: { launchOptions: { executablePath, chromiumSandbox } },
+      // Tracing runs scripts in the page, which Chromium counts as user gestures that unlock playback.
+      use: { launchOptions: { executablePath, chromiumSandbox }, trace: 'off' },
     },
   ],
   webServer: {
