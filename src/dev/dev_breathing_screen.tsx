@@ -1,15 +1,23 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../core/api_exception';
 import {
   type BreathingTemplate,
   breathingById,
   breathingStepAt,
   breathingTemplates,
 } from '../core/breathing_templates';
+import { RoomInfo } from '../models/room';
+import { SceneDoc } from '../models/scene_doc';
+import type { HtmlAudioPlayer } from '../platform/audio_player_html';
+import { audio } from '../services/audio_manager';
+import { audioPool } from '../services/audio_pool';
 import { BreathHaptics } from '../services/breath_haptics';
 import { clock } from '../toolkit/clock';
 import { useTicker } from '../toolkit/ticker';
+import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
 import { BreathingOrb, type BreathingOrbProps } from '../widgets/breathing_orb';
 import { easeBreath, OrbMotion, OrbPainter } from '../widgets/breathing_orb_painter';
+import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
 const COUNTDOWN_SECONDS = 3;
 const LABELS: Record<string, string> = { inhale: '吸气', hold: '屏气', exhale: '呼气' };
@@ -126,11 +134,39 @@ async function benchOrb(frames: number, flush: boolean): Promise<{ paint: number
   return { paint, total };
 }
 
+/** The stand-in's looping media, as a scene would carry it. */
+const devScene = SceneDoc.fromJson({
+  music: { url: 'media/audio/music/guqin_loop.mp3', title: '琴曲', volume: 0.5 },
+  ambients: [
+    { url: 'media/audio/ambient/rain_loop.mp3', title: '雨声', volume: 0.48 },
+    { url: 'media/audio/ambient/stream_loop.mp3', title: '溪流', volume: 0.36 },
+  ],
+  openingVoice: { url: 'media/audio/voice/opening_line.mp3', text: '夜深了，一起慢慢呼吸。' },
+});
+
+const devRoom = RoomInfo.fromJson({
+  id: 1,
+  name: '呼吸实验室',
+  roomMode: 'relax',
+  scene: devScene.toJson(),
+  audio: { ambients: { 'media/audio/ambient/rain_loop.mp3': 0.3 } },
+});
+
+/** What a pool key sounds at now: the element's volume and time. */
+function audioProbe(key: string): { volume: number; time: number; paused: boolean } | null {
+  const player = audioPool.playerOf(key) as HtmlAudioPlayer | null;
+  const el = player?.element;
+  return el ? { volume: el.volume, time: el.currentTime, paused: el.paused } : null;
+}
+
 declare global {
   interface Window {
     __benchOrb?: typeof benchOrb;
+    __audioProbe?: typeof audioProbe;
   }
 }
+
+const soundOwner = {};
 
 const bar: CSSProperties = {
   position: 'absolute',
@@ -167,12 +203,18 @@ export default function DevBreathingScreen(): ReactNode {
   sessionRef.current = session;
 
   useEffect(() => {
+    // No launch gate in front of a development screen: toasts may show at once.
+    clearLaunchSplashVisible();
     window.__benchOrb = benchOrb;
+    window.__audioProbe = audioProbe;
     const h = BreathHaptics.instance;
     void h.load().then(() => setHaptics(h.enabled));
     return () => {
       delete window.__benchOrb;
+      delete window.__audioProbe;
       void h.stop();
+      void audio.releaseScene(soundOwner);
+      void audio.clearRoomAudio();
     };
   }, []);
 
@@ -210,6 +252,33 @@ export default function DevBreathingScreen(): ReactNode {
 
   const pick = (template: BreathingTemplate) => setSession({ template, banked: 0, startedAt: null });
 
+  const [roomFails, setRoomFails] = useState(false);
+  const roomFailsRef = useRef(roomFails);
+  roomFailsRef.current = roomFails;
+
+  const startSound = () => {
+    void audio.playBgm(devScene.music.url, true, soundOwner, devScene.music.volume);
+    void audio.syncAmbients(devScene.ambients, soundOwner);
+  };
+
+  const openSound = () => {
+    void audio.clearRoomAudio();
+    startSound();
+    void showAudioSettingsSheet(devScene);
+  };
+
+  const openRoomSound = () => {
+    startSound();
+    void audio.applyRoomAudio(devRoom.audioAmbients, devRoom.audioBgm ?? 0, devScene.music.url, null);
+    void showAudioSettingsSheet(devScene, {
+      room: devRoom,
+      onRoomAudio: async () => {
+        await new Promise((r) => setTimeout(r, 600));
+        if (roomFailsRef.current) throw new ApiException('只有房主可以调整房间音量', 403);
+      },
+    });
+  };
+
   const flipHaptics = () => {
     const next = !haptics;
     setHaptics(next);
@@ -219,7 +288,14 @@ export default function DevBreathingScreen(): ReactNode {
   return (
     <div
       className="dev-screen"
-      style={{ position: 'absolute', inset: 0, background: '#0b0f12', color: '#e8dcc2', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        isolation: 'isolate',
+        background: '#0b0f12',
+        color: '#e8dcc2',
+        overflow: 'hidden',
+      }}
     >
       <div style={bar}>
         {breathingTemplates.map((t) => (
@@ -241,6 +317,20 @@ export default function DevBreathingScreen(): ReactNode {
         </button>
         <button type="button" data-testid="breath-haptics" style={chip(haptics)} onClick={flipHaptics}>
           震动{haptics ? '开' : '关'}
+        </button>
+        <button type="button" data-testid="open-sound" style={chip(false)} onClick={openSound}>
+          声音
+        </button>
+        <button type="button" data-testid="open-room-sound" style={chip(false)} onClick={openRoomSound}>
+          房间音量
+        </button>
+        <button
+          type="button"
+          data-testid="room-fails"
+          style={chip(roomFails)}
+          onClick={() => setRoomFails((f) => !f)}
+        >
+          同步失败
         </button>
       </div>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="dev-breathing">
