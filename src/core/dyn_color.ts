@@ -119,13 +119,15 @@ export class Color {
 
 let _lightDarkSupport: boolean | null = null;
 
-/** Whether CSS understands `light-dark()`, checked once on first use. */
+/** Whether styles take `light-dark()`, checked once on first use by setting one. */
 function lightDarkSupported(): boolean {
   if (_lightDarkSupport === null) {
-    _lightDarkSupport =
-      typeof CSS !== 'undefined' &&
-      typeof CSS.supports === 'function' &&
-      CSS.supports('color', 'light-dark(#000, #fff)');
+    _lightDarkSupport = false;
+    if (typeof document !== 'undefined') {
+      const probe = document.createElement('div');
+      probe.style.color = 'light-dark(#000, #fff)';
+      _lightDarkSupport = probe.style.color !== '';
+    }
   }
   return _lightDarkSupport;
 }
