@@ -63,11 +63,13 @@ test('the serif text uses the self-hosted font, fetching only the subsets it nee
     if (request.url().endsWith('.woff2')) fonts.push(request.url());
   });
   await openGallery(page);
+  const loadedFaces = () =>
+    page.evaluate(
+      () => [...document.fonts].filter((f) => f.family === 'NotoSerifSC' && f.status === 'loaded').length,
+    );
+  await expect.poll(loadedFaces).toBeGreaterThan(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const faces = await page.evaluate(
-    () => [...document.fonts].filter((f) => f.family === 'NotoSerifSC' && f.status === 'loaded').length,
-  );
-  expect(faces).toBeGreaterThan(0);
+  const faces = await loadedFaces();
   expect(fonts.length).toBe(faces);
   expect(fonts.length).toBeLessThan(40);
 });

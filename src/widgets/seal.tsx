@@ -2,9 +2,8 @@
 
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Color } from '../core/dyn_color';
-import { Pal } from '../core/palette';
 import { cssBlur, SERIF_FONT_FAMILY } from '../core/theme';
-import { useLookRevision } from '../core/theme_scope';
+import { usePal } from '../core/theme_scope';
 import { Curves } from '../toolkit/curves';
 
 const _DARK_INK = Color.argb(0xff1a1408);
@@ -19,7 +18,9 @@ export interface SealGlyphProps {
   glyph: string;
   size?: number;
   filled?: boolean;
+  /** Character and border colour when outlined; the subtree's soft text colour by default. */
   ink?: Color;
+  /** The seal colour; the subtree's accent by default. */
   seal?: Color;
   style?: CSSProperties;
 }
@@ -29,11 +30,13 @@ export function SealGlyph({
   glyph,
   size = 24,
   filled = false,
-  ink = Pal.textSoft,
-  seal = Pal.accent,
+  ink: inkColor,
+  seal: sealColor,
   style,
 }: SealGlyphProps): ReactNode {
-  useLookRevision();
+  const pal = usePal();
+  const ink = inkColor ?? pal.textSoft;
+  const seal = sealColor ?? pal.accent;
   const s = size;
   const glyphInk = filled ? inkOnSeal(seal) : ink;
   return (
@@ -106,11 +109,12 @@ export function sealRows(text: string): string[][] {
 export function SealStamp({
   text,
   size = 34,
-  color = Pal.accent,
+  color: sealColor,
   filled = false,
   radius = 3,
 }: SealStampProps): ReactNode {
-  useLookRevision();
+  const pal = usePal();
+  const color = sealColor ?? pal.accent;
   const s = size;
   const count = Array.from(text).slice(0, 4).length;
   const ink = filled ? inkOnSeal(color) : color;
