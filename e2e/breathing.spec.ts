@@ -49,7 +49,8 @@ async function openBreathing(page: Page): Promise<void> {
   await page.clock.install({ time: START });
   await page.goto('/#dev-breathing');
   await expect(page.getByTestId('dev-breathing')).toBeVisible();
-  await page.clock.pauseAt(new Date(START.getTime() + 2000));
+  // Loading took real time on the clock; pause a little ahead of where it is now.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 }
 
 /**

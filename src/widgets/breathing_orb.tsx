@@ -1,5 +1,6 @@
 import bezier from 'bezier-easing';
 import type { CSSProperties, ReactNode } from 'react';
+import { cssBlur, serifStyle } from '../core/theme';
 import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import {
@@ -134,9 +135,6 @@ export const spacedLabel = (label: string) => Array.from(label).join(' ');
 // ---------------------------------------------------------------------------------------------
 // State.
 
-/** Flutter's blur radius as a CSS shadow blur: CSS blur is twice the sigma. */
-const cssBlur = (radius: number) => `${(2 * (radius * 0.57735 + 0.5)).toFixed(1)}px`;
-
 export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   readonly motion: OrbMotion;
   readonly painter = new OrbPainter();
@@ -257,8 +255,6 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
 // ---------------------------------------------------------------------------------------------
 // View.
 
-const serifFamily = '"NotoSerifSC", "Songti SC", "STSong", "Noto Serif CJK SC", "Source Han Serif SC", serif';
-
 const rootStyle: CSSProperties = {
   position: 'relative',
   width: '100%',
@@ -292,7 +288,6 @@ const columnStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
-  fontFamily: serifFamily,
   lineHeight: 1,
   color: '#fff',
   willChange: 'transform',
@@ -315,30 +310,27 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
   const countdown = state.countdown;
   const alpha = (on: number, off: number) => (running ? on : off);
 
+  // Shadows in the orb's drifting colour, which the ticker keeps in --orb-c.
+  const glow = (blur: number, alpha: number) => `0 0 ${cssBlur(blur)}px rgb(var(--orb-c) / ${alpha})`;
+  const dark = (blur: number, alpha: number) => `0 0 ${cssBlur(blur)}px rgba(0,0,0,${alpha})`;
   const labelStyle: CSSProperties = {
     ...cellStyle,
-    fontSize: countdown ? 72 : 29,
-    letterSpacing: countdown ? 0 : 7,
-    fontWeight: 600,
+    ...serifStyle(countdown ? 72 : 29, { weight: 600, spacing: countdown ? 0 : 7, height: 1 }),
     color: `rgba(255,255,255,${alpha(0.95, 0.45)})`,
-    textShadow: `0 0 ${cssBlur(20)} rgb(var(--orb-c) / 0.8), 0 0 ${cssBlur(10)} rgba(0,0,0,0.45)`,
+    textShadow: `${glow(20, 0.8)}, ${dark(10, 0.45)}`,
   };
   const secondsStyle: CSSProperties = {
     ...cellStyle,
-    fontSize: 34,
-    fontWeight: 300,
-    letterSpacing: 1,
+    ...serifStyle(34, { weight: 300, spacing: 1, height: 1 }),
     fontVariantNumeric: 'tabular-nums',
     color: `rgba(255,255,255,${alpha(0.66, 0.32)})`,
-    textShadow: `0 0 ${cssBlur(22)} rgb(var(--orb-c) / 0.55), 0 0 ${cssBlur(10)} rgba(0,0,0,0.38)`,
+    textShadow: `${glow(22, 0.55)}, ${dark(10, 0.38)}`,
   };
   const totalStyle: CSSProperties = {
     marginTop: 12,
-    fontSize: 16,
-    fontWeight: 400,
-    letterSpacing: 2.2,
+    ...serifStyle(16, { weight: 400, spacing: 2.2, height: 1 }),
     color: `rgba(255,255,255,${alpha(0.46, 0.26)})`,
-    textShadow: `0 0 ${cssBlur(14)} rgb(var(--orb-c) / 0.35)`,
+    textShadow: glow(14, 0.35),
   };
 
   return (
