@@ -4,8 +4,10 @@ import {
   breathingById,
   breathingStepAt,
   breathingTemplates,
+  breathPhaseArgb,
   breathPhaseColor,
 } from './breathing_templates';
+import { Color } from './dyn_color';
 
 describe('breathingById', () => {
   it.each([
@@ -73,8 +75,9 @@ describe('breathPhaseColor', () => {
     ['countdown', 0xffa9bfaf],
     ['', 0xffa9bfaf],
     ['Inhale', 0xffa9bfaf],
-  ])('%j gives %s', (phase, colour) => {
-    expect(breathPhaseColor(phase)).toBe(colour);
+  ])('%j gives %s', (phase, argb) => {
+    expect(breathPhaseArgb(phase)).toBe(argb);
+    expect(breathPhaseColor(phase).css).toBe(Color.argb(argb).css);
   });
 });
 

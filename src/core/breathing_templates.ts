@@ -1,5 +1,7 @@
 // The built-in breathing patterns that relax rooms practise, and the colour of each breathing phase.
 
+import { Color } from './dyn_color';
+
 export type BreathPhase = 'inhale' | 'hold' | 'exhale';
 
 export interface BreathingStep {
@@ -148,21 +150,28 @@ export function breathingById(id: string): BreathingTemplate | null {
   return null;
 }
 
-/** ARGB colours of the phases. */
-export const breathInhaleColor = 0xff8fb7a3;
-export const breathHoldColor = 0xffe7c98c;
-export const breathRestColor = 0xffa9bfaf;
+/** The phase colours as 32-bit ARGB: sage green, gold, grey green. */
+const _INHALE = 0xff8fb7a3;
+const _HOLD = 0xffe7c98c;
+const _REST = 0xffa9bfaf;
 
-/** The colour of a phase (blanks ignored) as a 32-bit ARGB number: sage, gold, or grey green. */
-export function breathPhaseColor(phase: string): number {
+/** The colour of a phase (blanks ignored) as a 32-bit ARGB number; painters blend its channels. */
+export function breathPhaseArgb(phase: string): number {
   switch (phase.trim()) {
     case 'inhale':
-      return breathInhaleColor;
+      return _INHALE;
     case 'hold':
-      return breathHoldColor;
+      return _HOLD;
     default:
-      return breathRestColor;
+      return _REST;
   }
+}
+
+const _colors = new Map<number, Color>([_INHALE, _HOLD, _REST].map((argb) => [argb, Color.argb(argb)]));
+
+/** The colour of a phase: "inhale" sage green, "hold" gold, anything else grey green. */
+export function breathPhaseColor(phase: string): Color {
+  return _colors.get(breathPhaseArgb(phase)) as Color;
 }
 
 /** Where a template's looping cycle stands after `elapsedSeconds`. */

@@ -140,8 +140,6 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   readonly painter = new OrbPainter();
   readonly label = new CrossFade(labelFade);
   readonly seconds = new CrossFade(secondsFade);
-  /** Incremented on every tick. */
-  repaint = 0;
   private _root: HTMLElement | null = null;
   private _column: HTMLElement | null = null;
   private _vignette: HTMLElement | null = null;
@@ -176,7 +174,6 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   readonly onTick = (stepSeconds: number, elapsedMs: number): void => {
     const p = this.props;
     this.motion.tick(elapsedMs / 1000, p);
-    this.repaint += 1;
     const labelRemoved = this.label.tick(stepSeconds);
     const secondsRemoved = this.seconds.tick(stepSeconds);
     this._applyText();
@@ -335,13 +332,7 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
 
   return (
     <div ref={state.attachRoot} style={rootStyle} data-testid="breathing-orb">
-      <CanvasPainter
-        paint={state.paint}
-        animate
-        onTick={state.onTick}
-        style={layerStyle}
-        label={countdown ? undefined : '呼吸光球'}
-      />
+      <CanvasPainter paint={state.paint} animate onTick={state.onTick} style={layerStyle} />
       <div ref={state.attachVignette} style={vignetteStyle} />
       {label !== '' && (
         <div style={textLayerStyle}>

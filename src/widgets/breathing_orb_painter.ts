@@ -3,7 +3,7 @@
 // placed with a transform; only their stop ratios are keyed, so a steady frame allocates none.
 
 import bezier from 'bezier-easing';
-import { breathPhaseColor } from '../core/breathing_templates';
+import { breathPhaseArgb } from '../core/breathing_templates';
 
 const TAU = Math.PI * 2;
 
@@ -177,7 +177,7 @@ export class OrbMotion {
     this.breath = breath;
     this.lagged = [breath, breath];
     this.lastPhase = phase.trim();
-    this.color = rgbOf(breathPhaseColor(phase));
+    this.color = rgbOf(breathPhaseArgb(phase));
     this._random = seededRandom(seed);
     for (let i = 0; i < PARTICLE_COUNT; i++) this.particles.push(newParticle(this._random));
   }
@@ -225,7 +225,7 @@ export class OrbMotion {
     }
 
     const target = this._target;
-    const argb = breathPhaseColor(phase);
+    const argb = breathPhaseArgb(phase);
     target.r = (argb >>> 16) & 0xff;
     target.g = (argb >>> 8) & 0xff;
     target.b = argb & 0xff;
