@@ -151,7 +151,7 @@ export class TransitionController extends ChangeNotifier {
     const v = this.value;
     if (m.kind === 'idle') {
       entry.animation?.cancel();
-      entry.animation = v >= 1 ? null : el.animate(entry.keyframes, { duration: 1, fill: 'both' });
+      entry.animation = v >= 1 ? null : _quiet(el.animate(entry.keyframes, { duration: 1, fill: 'both' }));
       if (entry.animation) {
         entry.animation.pause();
         entry.animation.currentTime = 0;
@@ -164,19 +164,29 @@ export class TransitionController extends ChangeNotifier {
     }
     entry.animation?.cancel();
     if (m.kind === 'reverse') {
-      const a = el.animate(entry.keyframes, {
-        duration: this.reverseMs,
-        easing: this.reverseCurve.css,
-        direction: 'reverse',
-        fill: 'both',
-      });
+      const a = _quiet(
+        el.animate(entry.keyframes, {
+          duration: this.reverseMs,
+          easing: this.reverseCurve.css,
+          direction: 'reverse',
+          fill: 'both',
+        }),
+      );
       a.currentTime = (1 - v) * this.reverseMs;
       entry.animation = a;
       return;
     }
-    const a = el.animate(entry.keyframes, { duration: this.forwardMs, easing: this.curve.css, fill: 'both' });
+    const a = _quiet(
+      el.animate(entry.keyframes, { duration: this.forwardMs, easing: this.curve.css, fill: 'both' }),
+    );
     a.currentTime = v * this.forwardMs;
     if (m.kind === 'backOverForward') a.updatePlaybackRate(-this.forwardMs / Math.max(this.reverseMs, 1));
     entry.animation = a;
   }
+}
+
+/** Timers settle the transition; a cancelled animation's rejected `finished` is expected. */
+function _quiet(animation: Animation): Animation {
+  animation.finished?.catch(() => {});
+  return animation;
 }
