@@ -11,7 +11,7 @@ export type PaintFunction = (ctx: CanvasRenderingContext2D, size: PaintSize, ela
 
 export interface CanvasPainterProps {
   paint: PaintFunction;
-  /** Repaints whenever one of these changes (by identity). */
+  /** Repaints whenever one of these changes (by identity); list here what `paint` reads. */
   inputs?: readonly unknown[];
   /** Repaints on every frame while true. */
   animate?: boolean;
@@ -19,12 +19,18 @@ export interface CanvasPainterProps {
   style?: CSSProperties;
   /** Called each frame before painting, with the step in seconds (clamped to 0.05). */
   onTick?: (stepSeconds: number, elapsedMs: number) => void;
+  /** Accessible name; without one the canvas is decorative and hidden from assistive tech. */
   label?: string;
+  /** The backing store's pixels per CSS pixel, at most the device's. */
+  maxPixelRatio?: number;
+  /** While animating, paints at most once per this many milliseconds. */
+  minFrameMs?: number;
 }
 
 /**
- * A canvas sized to its box and scaled for the device pixel ratio. Paints when the size or an
- * input changes, and on every frame while `animate` is set.
+ * A canvas sized to its box and scaled for the device pixel ratio (capped by `maxPixelRatio`).
+ * Paints when the size or an input changes, and while `animate` is set on every frame, or at most
+ * once per `minFrameMs` where the motion is slow.
  */
 export function CanvasPainter({
   paint,
@@ -34,10 +40,13 @@ export function CanvasPainter({
   style,
   onTick,
   label,
+  maxPixelRatio = Number.POSITIVE_INFINITY,
+  minFrameMs = 0,
 }: CanvasPainterProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<PaintSize>({ width: 0, height: 0 });
   const elapsed = useRef(0);
+  const lastPaint = useRef(Number.NEGATIVE_INFINITY);
   const paintRef = useRef(paint);
   paintRef.current = paint;
 
@@ -62,7 +71,8 @@ export function CanvasPainter({
     if (!el || size.width <= 0 || size.height <= 0) return;
     const ctx = el.getContext('2d');
     if (!ctx) return;
-    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const device = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const ratio = Math.min(device, maxPixelRatio);
     const w = Math.round(size.width * ratio);
     const h = Math.round(size.height * ratio);
     if (el.width !== w) el.width = w;
@@ -70,15 +80,17 @@ export function CanvasPainter({
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
     paintRef.current(ctx, size, elapsed.current);
+    lastPaint.current = elapsed.current;
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: repaint is keyed on the caller's inputs
-  useEffect(draw, [size, paint, ...inputs]);
+  useEffect(draw, [size, maxPixelRatio, ...inputs]);
 
   useTicker((elapsedMs, step) => {
     elapsed.current = elapsedMs;
     onTick?.(step, elapsedMs);
-    draw();
+    // A restarted ticker counts from 0 again.
+    if (elapsedMs < lastPaint.current) lastPaint.current = Number.NEGATIVE_INFINITY;
+    if (elapsedMs - lastPaint.current >= minFrameMs) draw();
   }, animate);
 
   return (
@@ -87,6 +99,7 @@ export function CanvasPainter({
       className={className}
       style={{ display: 'block', width: '100%', height: '100%', ...style }}
       aria-label={label}
+      aria-hidden={label ? undefined : true}
     />
   );
 }

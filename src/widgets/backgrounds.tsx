@@ -5,7 +5,7 @@ import loginBackdrop from '../assets/brand/login_bg.svg';
 import { Color, dayMode } from '../core/dyn_color';
 import { useIsNight, useLookRevision } from '../core/theme_scope';
 import type { PaintSize } from '../toolkit/canvas_painter';
-import { PainterCanvas } from './painter_canvas';
+import { CanvasPainter } from '../toolkit/canvas_painter';
 import { paintDot, paintGlow, rgbaCss, seededRandom } from './painting';
 
 /** One loop of the drifting glows. */
@@ -128,7 +128,7 @@ export function NightBackground({
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}
     >
       <div style={{ ..._FILL, background: night ? _NIGHT_GRADIENT : _DAY_GRADIENT }} />
-      <PainterCanvas
+      <CanvasPainter
         paint={(ctx, size, elapsed) => paint(ctx, size, elapsed, vivid)}
         inputs={[night, vivid]}
         animate

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Color } from '../core/dyn_color';
 import { useIsNight, usePal } from '../core/theme_scope';
 import type { PaintSize } from '../toolkit/canvas_painter';
-import { PainterCanvas } from './painter_canvas';
+import { CanvasPainter } from '../toolkit/canvas_painter';
 import { rgbaCss } from './painting';
 
 export const INK_SPINNER_LOOP_MS = 3600;
@@ -84,7 +84,7 @@ export function InkSpinner({ size = 22, color }: { size?: number; color?: Color 
   const ink = (color ?? pal.accent).resolved;
   return (
     <div role="progressbar" aria-label="加载中" style={{ width: size, height: size, flex: 'none' }}>
-      <PainterCanvas
+      <CanvasPainter
         paint={(ctx, box, elapsed) =>
           paintInkSpinner(ctx, box, (elapsed % INK_SPINNER_LOOP_MS) / INK_SPINNER_LOOP_MS, ink, night)
         }
