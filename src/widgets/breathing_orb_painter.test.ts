@@ -14,9 +14,9 @@ import {
   particleBand,
   particleStreak,
   rgbKey,
-  seededRandom,
   vignetteOpacity,
 } from './breathing_orb_painter';
+import { seededRandom } from './painting';
 
 const inputs = (over: Partial<OrbInputs> = {}): OrbInputs => ({
   breath: 0.5,

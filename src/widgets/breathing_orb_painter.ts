@@ -4,6 +4,7 @@
 
 import bezier from 'bezier-easing';
 import { breathPhaseArgb } from '../core/breathing_templates';
+import { seededRandom } from './painting';
 
 const TAU = Math.PI * 2;
 
@@ -22,18 +23,6 @@ export const smooth = (x: number) => x * x * (3 - 2 * x);
 /** Moves `value` towards `target` at `rate` per second over `dt` seconds. */
 export const approach = (value: number, target: number, rate: number, dt: number) =>
   value + (target - value) * (1 - Math.exp(-rate * dt));
-
-/** A seeded generator of uniform reals in 0..1 (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Whole minutes and seconds of 0..86400 s, each at least two digits: 65 gives "01:05". */
 export function mmss(seconds: number): string {
