@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, type ReporterDescription } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
+import { PHONE_DEVICE } from './scripts/phone_device.mjs';
 
 // One free port for the whole run. Workers load this file again and inherit the variable, so they agree.
 process.env.E2E_PORT ??= execFileSync(
@@ -37,12 +38,7 @@ export default defineConfig({
   reporter,
   use: {
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_DEVICE,
     screenshot: 'on',
     trace: 'retain-on-failure',
   },

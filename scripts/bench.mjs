@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureDeps, ROOT } from './ensure_deps.mjs';
 import { CHROMIUM_HELP, findChromium } from './find_chromium.mjs';
+import { PHONE_DEVICE } from './phone_device.mjs';
 
 const args = process.argv.slice(2);
 const runsIndex = args.indexOf('--runs');
@@ -62,15 +63,7 @@ const ctx = {
   },
   /** A fresh context (empty cache) with the phone viewport of the e2e tests, and a page in it. */
   async newPage(options = {}) {
-    const context = await (await ctx.browser()).newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      ...options,
-    });
+    const context = await (await ctx.browser()).newContext({ ...PHONE_DEVICE, ...options });
     return { context, page: await context.newPage() };
   },
   median,
