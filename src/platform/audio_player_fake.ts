@@ -3,15 +3,8 @@
 // and starts can be refused as a browser refuses them without a user gesture.
 
 import { clock } from '../toolkit/clock';
-import {
-  type AudioPlayer,
-  clampVolume,
-  type PlaybackEvent,
-  type PlayerState,
-  type ProcessingState,
-  type Subscription,
-  setAudioPlayerFactory,
-} from './audio_player';
+import { type AudioPlayer, clampVolume, setAudioPlayerFactory } from './audio_player';
+import { AudioPlayerStreams } from './audio_player_streams';
 import { reportBlockedPlayback } from './playback_block';
 
 export interface FakeMedia {
@@ -24,8 +17,6 @@ export interface FakeMedia {
   /** The clip stops at its length without ever reporting completion. */
   silentEnd?: boolean;
 }
-
-type Listener<T> = (value: T) => void;
 
 export class FakeAudioPlatform {
   readonly media = new Map<string, FakeMedia>();
@@ -84,7 +75,7 @@ export class FakeAudioPlatform {
   }
 }
 
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   volume = 1;
   speed = 1;
   source: string | null = null;
@@ -92,28 +83,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   disposed = false;
   /** Every platform call in order, e.g. "setVolume 0.5", "play", "stop". */
   readonly calls: string[] = [];
-  private _playing = false;
-  private _state: ProcessingState = 'idle';
   private _duration: number | null = null;
   private _basePosition = 0;
   private _runningSince: number | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _loadToken = 0;
-  private readonly _stateListeners = new Set<Listener<PlayerState>>();
-  private readonly _positionListeners = new Set<Listener<number>>();
-  private readonly _eventListeners = new Set<Listener<PlaybackEvent>>();
 
   constructor(
     private readonly _platform: FakeAudioPlatform,
     readonly index: number,
-  ) {}
-
-  get playing(): boolean {
-    return this._playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._state;
+  ) {
+    super();
   }
 
   /** Playback is moving (asked for, not refused, loaded, not completed). */
@@ -215,27 +195,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.disposed = true;
   }
 
-  onStateChange(listener: Listener<PlayerState>): Subscription {
-    this._stateListeners.add(listener);
-    return { cancel: () => this._stateListeners.delete(listener) };
-  }
-
-  onPosition(listener: Listener<number>): Subscription {
-    this._positionListeners.add(listener);
-    return { cancel: () => this._positionListeners.delete(listener) };
-  }
-
-  onPlaybackEvent(listener: Listener<PlaybackEvent>): Subscription {
-    this._eventListeners.add(listener);
-    return { cancel: () => this._eventListeners.delete(listener) };
-  }
-
   get listenerCounts(): { state: number; position: number; event: number } {
-    return {
-      state: this._stateListeners.size,
-      position: this._positionListeners.size,
-      event: this._eventListeners.size,
-    };
+    return this._listenerCounts();
   }
 
   /** Lets the test end the clip now, as the platform would at its end. */
@@ -297,29 +258,5 @@ export class FakeAudioPlayer implements AudioPlayer {
       return;
     }
     this._emitPosition();
-  }
-
-  private _setState(state: ProcessingState): void {
-    if (this._state === state) return;
-    this._state = state;
-    this._emitState();
-  }
-
-  private _emitState(): void {
-    const state: PlayerState = { playing: this._playing, processingState: this._state };
-    for (const listener of [...this._stateListeners]) listener(state);
-    const event: PlaybackEvent = {
-      processingState: this._state,
-      playing: this._playing,
-      positionMs: this.positionMs,
-      bufferedMs: this.bufferedMs,
-      durationMs: this._duration,
-    };
-    for (const listener of [...this._eventListeners]) listener(event);
-  }
-
-  private _emitPosition(): void {
-    const position = this.positionMs;
-    for (const listener of [...this._positionListeners]) listener(position);
   }
 }

@@ -1,14 +1,13 @@
 // The audio player over one `HTMLAudioElement`. Position updates come from a 50 ms timer while
 // playback is asked for (the element's own `timeupdate` comes only about 4 times a second).
 
-import type { AudioPlayer, PlaybackEvent, PlayerState, ProcessingState, Subscription } from './audio_player';
+import type { AudioPlayer, Subscription } from './audio_player';
+import { AudioPlayerStreams } from './audio_player_streams';
 import { clearBlockedPlayback, reportBlockedPlayback } from './playback_block';
 
 const POSITION_INTERVAL_MS = 50;
 /** A source that neither loads nor fails within this time counts as failed. */
 const LOAD_TIMEOUT_MS = 20_000;
-
-type Listener<T> = (value: T) => void;
 
 /** Watchers of pauses that the browser made on its own (another app took the audio, for example). */
 const _externalPauseWatchers = new Set<(player: HtmlAudioPlayer) => void>();
@@ -27,21 +26,17 @@ function _errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
 }
 
-export class HtmlAudioPlayer implements AudioPlayer {
+export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   readonly element: HTMLAudioElement;
-  private _playing = false;
-  private _state: ProcessingState = 'idle';
   private _hasSource = false;
   private _ownPause = false;
   private _disposed = false;
   private _positionTimer: ReturnType<typeof setInterval> | null = null;
   private _pendingLoad: { reject: (error: Error) => void } | null = null;
-  private readonly _stateListeners = new Set<Listener<PlayerState>>();
-  private readonly _positionListeners = new Set<Listener<number>>();
-  private readonly _eventListeners = new Set<{ on: Listener<PlaybackEvent>; error?: Listener<unknown> }>();
   private readonly _handlers: Array<[string, () => void]>;
 
   constructor() {
+    super();
     if (typeof Audio === 'undefined') throw new Error('HTMLAudioElement is not available');
     this.element = new Audio();
     this.element.preload = 'auto';
@@ -59,14 +54,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
       ['error', () => this._onError()],
     ];
     for (const [name, handler] of this._handlers) this.element.addEventListener(name, handler);
-  }
-
-  get playing(): boolean {
-    return this._playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._state;
   }
 
   get positionMs(): number {
@@ -160,25 +147,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     await this.stop();
     this._disposed = true;
     for (const [name, handler] of this._handlers) this.element.removeEventListener(name, handler);
-    this._stateListeners.clear();
-    this._positionListeners.clear();
-    this._eventListeners.clear();
-  }
-
-  onStateChange(listener: Listener<PlayerState>): Subscription {
-    this._stateListeners.add(listener);
-    return { cancel: () => this._stateListeners.delete(listener) };
-  }
-
-  onPosition(listener: Listener<number>): Subscription {
-    this._positionListeners.add(listener);
-    return { cancel: () => this._positionListeners.delete(listener) };
-  }
-
-  onPlaybackEvent(listener: Listener<PlaybackEvent>, onError?: Listener<unknown>): Subscription {
-    const entry = { on: listener, error: onError };
-    this._eventListeners.add(entry);
-    return { cancel: () => this._eventListeners.delete(entry) };
+    this._clearListeners();
   }
 
   private _load(src: string): Promise<void> {
@@ -245,7 +214,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!this._hasSource) return;
     const error = this.element.error;
     this._setState('idle');
-    for (const entry of [...this._eventListeners]) entry.error?.(error);
+    this._emitError(error);
   }
 
   private _startPositionTimer(): void {
@@ -259,33 +228,5 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this._positionTimer === null) return;
     clearInterval(this._positionTimer);
     this._positionTimer = null;
-  }
-
-  private _setState(state: ProcessingState): void {
-    if (this._state === state) return;
-    this._state = state;
-    this._emitState();
-  }
-
-  private _emitState(): void {
-    const state: PlayerState = { playing: this._playing, processingState: this._state };
-    for (const listener of [...this._stateListeners]) listener(state);
-    this._emitEvent();
-  }
-
-  private _emitPosition(): void {
-    const position = this.positionMs;
-    for (const listener of [...this._positionListeners]) listener(position);
-  }
-
-  private _emitEvent(): void {
-    const event: PlaybackEvent = {
-      processingState: this._state,
-      playing: this._playing,
-      positionMs: this.positionMs,
-      bufferedMs: this.bufferedMs,
-      durationMs: this.durationMs,
-    };
-    for (const entry of [...this._eventListeners]) entry.on(event);
   }
 }
