@@ -160,6 +160,43 @@ test('a sheet closes by its barrier with no result', async ({ page }) => {
   await expect(sheet).toHaveCount(0);
 });
 
+test('a sheet follows a downward drag, settles back from a short one and closes from a long one', async ({
+  page,
+}) => {
+  await openGallery(page);
+  await page.getByTestId('open-sheet').click();
+  const sheet = page.getByTestId('app-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(350);
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('sheet has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + 12;
+
+  // Touch: a short, slow drag settles back.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, py: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 4; step++) await touch('touchMove', y + step * 10);
+  await expect.poll(() => sheet.evaluate((el) => el.style.transform)).toBe('translateY(40px)');
+  await page.waitForTimeout(200);
+  await touch('touchEnd', y + 40);
+  await expect.poll(() => sheet.evaluate((el) => el.style.transform)).toBe('');
+  await expect(page.getByTestId('gallery-result')).not.toHaveText('sheet:none');
+
+  // Mouse (the desktop phone frame): a long drag closes with no result.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + box.height * 0.6, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId('gallery-result')).toHaveText('sheet:none');
+  await expect(sheet).toHaveCount(0);
+});
+
 test('the look switches live while a dialog is open, and from inside a sheet', async ({ page }) => {
   await openGallery(page, 'dark');
   await page.getByTestId('open-confirm').click();

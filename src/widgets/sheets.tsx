@@ -6,6 +6,7 @@ import { appNavigatorKey } from '../core/routes';
 import { ThemeReset } from '../core/theme_scope';
 import { ModalRoute } from '../toolkit/modal_route';
 import { type CloseRoute, closeRoute } from './dialogs';
+import { attachSheetDrag } from './sheet_drag';
 
 const _SHEET_IN_MS = 250;
 const _SHEET_OUT_MS = 200;
@@ -24,8 +25,8 @@ export interface AppSheetOptions {
 }
 
 /**
- * Opens a sheet that slides up from the bottom of the app. A tap on the barrier or the back key
- * closes it with none; its view is kept in the global look by `ThemeReset`.
+ * Opens a sheet that slides up from the bottom of the app. A tap on the barrier, the back key or a
+ * downward drag closes it with none; its view is kept in the global look by `ThemeReset`.
  */
 export function showAppSheet<T>(
   builder: (close: CloseRoute<T>) => ReactNode,
@@ -42,6 +43,7 @@ export function showAppSheet<T>(
         <div
           className="app-sheet"
           data-testid="app-sheet"
+          ref={(el) => (el ? attachSheetDrag(el, () => close()) : undefined)}
           style={{
             width: '100%',
             maxHeight: isScrollControlled ? '100cqh' : 'calc(100cqh * 9 / 16)',
