@@ -175,7 +175,7 @@ test('a sheet follows a downward drag, settles back from a short one and closes 
 
   // Touch: a short, slow drag settles back.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, py: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }],
