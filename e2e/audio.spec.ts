@@ -45,7 +45,7 @@ test.describe('scene sound', () => {
     await expect.poll(() => playingKeys(page)).toEqual(['bgm', `ambient:${urls[STREAM]}`, rainKey].sort());
     // The rain clip is 8 s: it hands over to a second player and keeps playing from the top.
     await expect
-      .poll(async () => (await snapshot(page)).handovers[rainKey] ?? 0, { timeout: 12_000 })
+      .poll(async () => (await snapshot(page)).handovers[rainKey] ?? 0, { timeout: 12_000, intervals: [100] })
       .toBe(1);
     const afterSeam = await positionOf(page, rainKey);
     await page.waitForTimeout(600);
