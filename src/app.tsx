@@ -1,13 +1,15 @@
 import { type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
 import { MobileFrame } from './core/phone_frame';
 import { appNavigatorKey } from './core/routes';
-import { AppLook } from './core/theme_scope';
+import { serifStyle } from './core/theme';
+import { AppLook, usePal } from './core/theme_scope';
 import { LoginScreen } from './screens/login_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { type AppStore, BOOT_ERROR_MESSAGE } from './stores/app_store';
 import { useAppStore } from './stores/app_store_scope';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
+import { NightBackground } from './widgets/backgrounds';
 import { LaunchGate } from './widgets/launch/launch_gate';
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
@@ -47,10 +49,10 @@ export function QuorVelApp(): ReactNode {
 
 /** The screen on the first route, chosen from the session store. */
 function firstScreen(store: AppStore): ReactNode {
-  if (store.booting) return <_BootScreen />;
+  if (store.booting) return <BootScreen />;
   if (store.bootError !== null) {
     return (
-      <_BootErrorScreen
+      <BootErrorScreen
         message={BOOT_ERROR_MESSAGE}
         onRetry={() => void store.boot()}
         onUseOtherAccount={() => void store.logout()}
@@ -61,19 +63,28 @@ function firstScreen(store: AppStore): ReactNode {
   return <LoginScreen />;
 }
 
-const _SERIF = 'NotoSerifSC, "Songti SC", STSong, "Noto Serif CJK SC", "Source Han Serif SC", serif';
-
-const _bootPage: CSSProperties = {
+const bootPageLayout: CSSProperties = {
   position: 'absolute',
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  background: 'var(--pal-bg, #090807)',
 };
 
-function _ProgressRing(): ReactNode {
+/** The page of both boot screens: the page background under the animated backdrop. */
+function BootPage({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
+  const pal = usePal();
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: pal.bg.css }} data-testid={testId}>
+      <NightBackground>
+        <div style={{ ...bootPageLayout, padding: '0 34px', textAlign: 'center' }}>{children}</div>
+      </NightBackground>
+    </div>
+  );
+}
+
+function ProgressRing({ color }: { color: string }): ReactNode {
   return (
     <svg width={22} height={22} viewBox="0 0 22 22" role="progressbar" aria-label="加载中">
       <circle
@@ -81,7 +92,7 @@ function _ProgressRing(): ReactNode {
         cy={11}
         r={10.25}
         fill="none"
-        stroke="var(--pal-accent, #e7c98c)"
+        stroke={color}
         strokeWidth={1.5}
         strokeLinecap="round"
         strokeDasharray="48 64.4"
@@ -100,28 +111,19 @@ function _ProgressRing(): ReactNode {
 }
 
 /** The splash while the store boots. */
-function _BootScreen(): ReactNode {
+function BootScreen(): ReactNode {
+  const pal = usePal();
   return (
-    <div style={_bootPage} data-testid="boot-screen">
-      <div
-        style={{
-          fontFamily: _SERIF,
-          fontSize: 34,
-          fontWeight: 600,
-          letterSpacing: 10,
-          color: 'var(--pal-accent, #e7c98c)',
-        }}
-      >
-        眠汐
-      </div>
+    <BootPage testId="boot-screen">
+      <div style={serifStyle(34, { weight: 600, spacing: 10, color: pal.accent })}>眠汐</div>
       <div style={{ height: 18 }} />
-      <_ProgressRing />
-    </div>
+      <ProgressRing color={pal.accent.css} />
+    </BootPage>
   );
 }
 
 /** The boot did not reach the server; the token is kept for a retry. */
-function _BootErrorScreen({
+function BootErrorScreen({
   message,
   onRetry,
   onUseOtherAccount,
@@ -130,15 +132,10 @@ function _BootErrorScreen({
   onRetry: () => void;
   onUseOtherAccount: () => void;
 }): ReactNode {
+  const pal = usePal();
   return (
-    <div style={{ ..._bootPage, padding: '0 34px', textAlign: 'center' }} data-testid="boot-error-screen">
-      <svg
-        width={40}
-        height={40}
-        viewBox="0 0 24 24"
-        aria-hidden
-        style={{ color: 'var(--pal-muted, #9a9180)' }}
-      >
+    <BootPage testId="boot-error-screen">
+      <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden style={{ color: pal.muted.css }}>
         <path
           d="M3 3l18 18M8.5 16.2a5 5 0 0 1 7 0M5.2 12.9a9.6 9.6 0 0 1 4.4-2.4M14.7 10.7a9.6 9.6 0 0 1 4.1 2.2M2 9.6a15 15 0 0 1 4.3-2.7M10.6 5.6A15 15 0 0 1 22 9.6M12 20h.01"
           fill="none"
@@ -149,57 +146,24 @@ function _BootErrorScreen({
         />
       </svg>
       <div style={{ height: 18 }} />
-      <div
-        style={{
-          fontFamily: _SERIF,
-          fontSize: 22,
-          fontWeight: 600,
-          letterSpacing: 3,
-          color: 'var(--pal-text, #f4efe4)',
-        }}
-      >
-        暂时连不上
-      </div>
+      <div style={serifStyle(22, { weight: 600, spacing: 3, color: pal.text })}>暂时连不上</div>
       <div style={{ height: 10 }} />
-      <div style={{ fontSize: 12, lineHeight: 1.7, color: 'var(--pal-muted, #9a9180)' }}>{message}</div>
+      <div style={{ fontSize: 12, lineHeight: 1.7, color: pal.muted.css }}>{message}</div>
       <div style={{ height: 8 }} />
-      <div style={{ fontSize: 10.5, color: 'var(--pal-faint, #746c5e)' }}>
-        你的登录状态还保留着，网络恢复后重试即可。
-      </div>
+      <div style={{ fontSize: 10.5, color: pal.faint.css }}>你的登录状态还保留着，网络恢复后重试即可。</div>
       <div style={{ height: 26 }} />
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          width: '100%',
-          height: 44,
-          border: 'none',
-          borderRadius: 10,
-          background: 'var(--pal-gold, #d9b878)',
-          color: 'var(--pal-onGold, #1a1408)',
-          fontSize: 15,
-          fontWeight: 600,
-          letterSpacing: 2,
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" className="ink-filled-button" style={{ width: '100%' }} onClick={onRetry}>
         重试
       </button>
       <div style={{ height: 8 }} />
       <button
         type="button"
+        className="ink-text-button"
+        style={{ fontSize: 12, color: pal.muted.css }}
         onClick={onUseOtherAccount}
-        style={{
-          background: 'none',
-          border: 'none',
-          padding: '8px 12px',
-          fontSize: 12,
-          color: 'var(--pal-muted, #9a9180)',
-          cursor: 'pointer',
-        }}
       >
         使用其他账号
       </button>
-    </div>
+    </BootPage>
   );
 }
