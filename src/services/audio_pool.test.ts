@@ -107,7 +107,7 @@ describe('looping by cross-fade', () => {
         const volumes = second?.calls.filter((c) => c.startsWith('setVolume')).length ?? 0;
         for (; seenSteps < volumes; seenSteps++) stepTimes.push(now);
       }
-      const [first, second] = platform.players as [FakeAudioPlayer, FakeAudioPlayer];
+      const second = platform.players[1] as FakeAudioPlayer;
       // The successor starts from the top once loaded, about its load time after the seam began.
       expect(startedAt).toBeGreaterThanOrEqual(clipMs - fadeMs + loadMs);
       expect(startedAt).toBeLessThan(clipMs - fadeMs + loadMs + 60);
