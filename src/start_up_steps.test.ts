@@ -1,0 +1,75 @@
+// The app's start-up order against the real step list, each service replaced by a recorder.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({ log: [] as string[], failing: new Set<string>() }));
+const record = (name: string) => async () => {
+  calls.log.push(name);
+  if (calls.failing.has(name)) throw new Error(`${name} failed`);
+};
+
+vi.mock('./toolkit/app_lifecycle', () => ({ installAppLifecycle: record('installAppLifecycle') }));
+vi.mock('./toolkit/first_route', () => ({ FirstRoute: class {} }));
+vi.mock('./core/routes', () => ({
+  appNavigatorKey: { currentState: { setFirst: record('setFirst') } },
+}));
+vi.mock('./platform/breath_haptics_channel', () => ({
+  registerBrowserBreathHaptics: record('registerBrowserBreathHaptics'),
+}));
+vi.mock('./core/theme_controller', () => ({
+  themeController: { load: record('theme.load') },
+  writeDocumentLook: record('writeDocumentLook'),
+}));
+vi.mock('./services/app_update', () => ({ AppUpdate: { loadVersion: record('AppUpdate.loadVersion') } }));
+vi.mock('./services/audio_manager', () => ({ audio: { init: record('audio.init') } }));
+vi.mock('./services/usage_stats', () => ({ UsageStats: { instance: { load: record('UsageStats.load') } } }));
+vi.mock('./services/sleep_timer', () => ({
+  SleepTimer: { instance: { restore: record('SleepTimer.restore') } },
+}));
+vi.mock('./services/sleep_notifications', () => ({
+  SleepNotifications: { instance: { init: record('SleepNotifications.init') } },
+}));
+vi.mock('./services/wake_alarm', () => ({
+  WakeAlarm: {
+    instance: { init: record('WakeAlarm.init'), rescheduleFromSettings: record('WakeAlarm.reschedule') },
+  },
+}));
+vi.mock('./services/audio_handler', () => ({ initAudioHandler: record('initAudioHandler') }));
+
+const { runStartUp } = await import('./start_up');
+const { appStartUpSteps } = await import('./start_up_steps');
+
+const ORDER = [
+  'installAppLifecycle',
+  'setFirst',
+  'registerBrowserBreathHaptics',
+  'theme.load',
+  'AppUpdate.loadVersion',
+  'writeDocumentLook',
+  'audio.init',
+  'UsageStats.load',
+  'SleepTimer.restore',
+  'SleepNotifications.init',
+  'WakeAlarm.init',
+  'WakeAlarm.reschedule',
+  'initAudioHandler',
+];
+
+beforeEach(() => {
+  calls.log.length = 0;
+  calls.failing.clear();
+});
+
+describe('the app start-up', () => {
+  it.each([
+    ['nothing fails', []],
+    ['the theme fails to load', ['theme.load']],
+    ['the mixer and the wake alarm fail', ['audio.init', 'WakeAlarm.init']],
+    ['the first binding fails', ['installAppLifecycle']],
+  ])('prepares every service in its order when %s', async (_, failing) => {
+    for (const name of failing) calls.failing.add(name);
+    const warn = vi.fn();
+    await runStartUp(appStartUpSteps(), warn);
+    expect(calls.log).toEqual(ORDER);
+    expect(warn).toHaveBeenCalledTimes(failing.length);
+  });
+});

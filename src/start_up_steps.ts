@@ -1,0 +1,48 @@
+// The platform and the process-wide services, prepared in their fixed order before the root mounts.
+import { appNavigatorKey } from './core/routes';
+import { themeController, writeDocumentLook } from './core/theme_controller';
+import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
+import { AppUpdate } from './services/app_update';
+import { initAudioHandler } from './services/audio_handler';
+import { audio } from './services/audio_manager';
+import { SleepNotifications } from './services/sleep_notifications';
+import { SleepTimer } from './services/sleep_timer';
+import { UsageStats } from './services/usage_stats';
+import { WakeAlarm } from './services/wake_alarm';
+import type { StartUpStep } from './start_up';
+import { installAppLifecycle } from './toolkit/app_lifecycle';
+import { FirstRoute } from './toolkit/first_route';
+
+/** Portrait-up only, where the browser allows locking it (an installed app, full screen). */
+function lockPortrait(): void {
+  const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
+  orientation?.lock?.('portrait-primary').catch(() => {});
+}
+
+export function appStartUpSteps(): StartUpStep[] {
+  return [
+    // 1–3. Bindings, portrait only; the page is edge to edge already (viewport-fit=cover).
+    { name: 'lifecycle', run: () => installAppLifecycle() },
+    { name: 'first route', run: () => appNavigatorKey.currentState.setFirst(new FirstRoute()) },
+    { name: 'breath haptics', run: () => registerBrowserBreathHaptics() },
+    { name: 'portrait', run: lockPortrait },
+    // 4. The look mode: from here the day flag is valid.
+    { name: 'theme', run: () => themeController.load() },
+    // 5. Installed version.
+    { name: 'version', run: () => AppUpdate.loadVersion() },
+    // 6. System bar style, by the look.
+    { name: 'system bars', run: () => writeDocumentLook(), background: true },
+    // 7. Audio mixer.
+    { name: 'audio', run: () => audio.init() },
+    // 8–12. Focus and sleep services.
+    { name: 'usage', run: () => UsageStats.instance.load() },
+    { name: 'sleep timer', run: () => SleepTimer.instance.restore() },
+    { name: 'sleep notifications', run: () => SleepNotifications.instance.init() },
+    { name: 'wake alarm', run: () => WakeAlarm.instance.init() },
+    { name: 'wake reschedule', run: () => WakeAlarm.instance.rescheduleFromSettings() },
+    // 13. Media session.
+    { name: 'media session', run: () => initAudioHandler() },
+  ];
+}
