@@ -6,6 +6,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
   buildNumber: number;
 };
+/** Folders the builds, the test runners and `npm test` write into. */
+const BUILD_AND_REPORT_OUTPUTS = ['dist', 'dist-e2e', 'test-results', 'playwright-report', 'reports'];
 const devserverPort = Number(process.env.DEVSERVER_PORT ?? 8787);
 const devserverTarget = `http://127.0.0.1:${devserverPort}`;
 
@@ -18,6 +20,8 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),
+    // Builds and test reports written while the dev server runs must not reload the open page.
+    watch: { ignored: BUILD_AND_REPORT_OUTPUTS.map((dir) => `**/${dir}/**`) },
     proxy: {
       '/quorvel': { target: devserverTarget, ws: true, changeOrigin: true },
     },

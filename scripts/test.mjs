@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps, ROOT } from './ensure_deps.mjs';
-import { CHROMIUM_HELP, findChromium } from './find_chromium.mjs';
+import { ensureSystemDeps } from './system_deps.mjs';
 
 const REPORTS = join(ROOT, 'reports');
 const VITEST_REPORT = join(REPORTS, 'vitest.json');
@@ -37,8 +37,7 @@ if (!e2eOnly) {
   ]);
 }
 if (!unitOnly) {
-  if (!findChromium()) {
-    console.error(CHROMIUM_HELP);
+  if (!ensureSystemDeps()) {
     printSummary();
     process.exit(1);
   }
