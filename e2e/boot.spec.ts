@@ -149,3 +149,11 @@ test('a service that takes the connection and stays silent shows the boot-error 
   await expect(page.getByText('连不上服务器，请检查网络后重试')).toBeVisible();
   await screenshot(page, 'boot-error-silent');
 });
+
+test('the page lets the reader zoom', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/i);
+});

@@ -67,7 +67,10 @@ export function ensureSystemDeps() {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
     if (update.status === 0) {
-      spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+      spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+        stdio: 'inherit',
+        env,
+      });
     }
     missing = missingPackages();
     if (missing.length === 0) return true;

@@ -86,6 +86,15 @@ describe('QuorVelApp', () => {
     expect(screen.getByTestId('shell-screen')).toBeInTheDocument();
   });
 
+  it('keeps the side padding to the boot-error screen; the splash is centred without it', async () => {
+    await preferences().setString(tokenPreferenceKey, 'tok-demo');
+    service.on('GET /api/auth/me', 'unreachable');
+    renderApp();
+    expect(screen.getByTestId('boot-screen-content').style.padding).toBe('');
+    await advance(1800);
+    expect(screen.getByTestId('boot-error-screen-content').style.padding).toBe('0px 34px');
+  });
+
   it('"use another account" drops the kept token and shows the login screen', async () => {
     await preferences().setString(tokenPreferenceKey, 'tok-demo');
     service.on('GET /api/auth/me', 'unreachable');

@@ -72,13 +72,26 @@ const bootPageLayout: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** Side padding of the boot-error screen's text and buttons; the splash is centred without any. */
+const BOOT_ERROR_SIDE_PADDING = '0 34px';
+
 /** The page of both boot screens: the page background under the animated backdrop. */
-function BootPage({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
+function BootPage({
+  children,
+  testId,
+  padding,
+}: {
+  children: ReactNode;
+  testId: string;
+  padding?: string;
+}): ReactNode {
   const pal = usePal();
   return (
     <div style={{ position: 'absolute', inset: 0, background: pal.bg.css }} data-testid={testId}>
       <NightBackground>
-        <div style={{ ...bootPageLayout, padding: '0 34px', textAlign: 'center' }}>{children}</div>
+        <div style={{ ...bootPageLayout, padding, textAlign: 'center' }} data-testid={`${testId}-content`}>
+          {children}
+        </div>
       </NightBackground>
     </div>
   );
@@ -134,7 +147,7 @@ function BootErrorScreen({
 }): ReactNode {
   const pal = usePal();
   return (
-    <BootPage testId="boot-error-screen">
+    <BootPage testId="boot-error-screen" padding={BOOT_ERROR_SIDE_PADDING}>
       <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden style={{ color: pal.muted.css }}>
         <path
           d="M3 3l18 18M8.5 16.2a5 5 0 0 1 7 0M5.2 12.9a9.6 9.6 0 0 1 4.4-2.4M14.7 10.7a9.6 9.6 0 0 1 4.1 2.2M2 9.6a15 15 0 0 1 4.3-2.7M10.6 5.6A15 15 0 0 1 22 9.6M12 20h.01"
