@@ -122,30 +122,57 @@ test('a service that takes the connection and stays silent shows the boot-error 
   await withStoredToken(page);
   // Far longer than the test: the stand-in holds every session check without a word.
   await control.fault({ path: ME, delayMs: 120_000 });
-  await page.clock.install();
-  const checks: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/quorvel${ME}`)) checks.push(request.url());
+  // The page's own clock reads when each session check starts.
+  await page.addInitScript((path) => {
+    const starts: number[] = [];
+    (window as { meStarts?: number[] }).meStarts = starts;
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).endsWith(path)) starts.push(Date.now());
+      return fetchOriginal(input, init);
+    };
+  }, `/quorvel${ME}`);
+  let failed = 0;
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith(`/quorvel${ME}`)) failed++;
   });
-  await page.goto('/');
-  await expect.poll(() => checks.length).toBe(1);
+  const starts = () => page.evaluate(() => (window as { meStarts?: number[] }).meStarts ?? []);
+  const errorShown = () => page.getByTestId('boot-error-screen').isVisible();
 
-  // Page time runs in steps while the test waits for the error screen; it must come within 65 s.
-  let pageSeconds = 0;
-  await expect
-    .poll(
-      async () => {
-        if (await page.getByTestId('boot-error-screen').isVisible()) return true;
-        await page.clock.runFor(1000);
-        pageSeconds++;
-        return false;
-      },
-      { timeout: 25_000, intervals: [20] },
-    )
-    .toBe(true);
-  expect(pageSeconds).toBeLessThanOrEqual(65);
-  expect(pageSeconds).toBeGreaterThanOrEqual(60);
-  expect(checks).toHaveLength(3);
+  await page.clock.install();
+  await page.goto('/');
+  await expect.poll(async () => (await starts()).length).toBe(1);
+  // From here page time moves only when the test moves it, in small steps while it waits for a state.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const stepUntil = async (reached: () => Promise<boolean>) => {
+    await expect
+      .poll(
+        async () => {
+          if (await reached()) return true;
+          await page.clock.runFor(200);
+          return false;
+        },
+        { timeout: 15_000, intervals: [10] },
+      )
+      .toBe(true);
+  };
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    // Well inside a try's 20 s the check is still waiting; then it gives up.
+    await page.clock.runFor(15_000);
+    expect(failed).toBe(attempt - 1);
+    await stepUntil(async () => failed === attempt);
+    if (attempt < 3) await stepUntil(async () => (await starts()).length === attempt + 1);
+  }
+  await stepUntil(errorShown);
+  const shownAt = await page.evaluate(() => Date.now());
+
+  const [first, second, third] = await starts();
+  // Three tries of 20 s each, 600 ms and 1200 ms apart (to a few ms of the page's clock): the error
+  // screen well within 65 s.
+  expect((second as number) - (first as number)).toBeGreaterThanOrEqual(20_590);
+  expect((third as number) - (second as number)).toBeGreaterThanOrEqual(21_190);
+  expect(shownAt - (first as number)).toBeGreaterThanOrEqual(61_780);
+  expect(shownAt - (first as number)).toBeLessThanOrEqual(65_000);
   await expect(page.getByText('连不上服务器，请检查网络后重试')).toBeVisible();
   await screenshot(page, 'boot-error-silent');
 });
