@@ -174,6 +174,8 @@ test('a service that takes the connection and stays silent shows the boot-error 
   expect(shownAt - (first as number)).toBeGreaterThanOrEqual(61_780);
   expect(shownAt - (first as number)).toBeLessThanOrEqual(65_000);
   await expect(page.getByText('连不上服务器，请检查网络后重试')).toBeVisible();
+  // The launch splash fades on the page's clock too.
+  await stepUntil(async () => (await page.getByTestId('launch-splash').count()) === 0);
   await screenshot(page, 'boot-error-silent');
 });
 
