@@ -1,6 +1,6 @@
 // The day and night look in the built app: the gallery of shared components in both looks, toasts,
 // dialogs and sheets on the root navigator, the live switch, and the phone frame.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures.ts';
 
 const NIGHT_BG = 'rgb(9, 8, 7)';
@@ -10,6 +10,14 @@ async function openGallery(page: Page, scheme: 'dark' | 'light' = 'dark'): Promi
   await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
   await page.goto('/#dev-gallery');
   await expect(page.getByTestId('dev-gallery')).toBeVisible();
+}
+
+/** Waits until a sheet has slid fully in: its route's entry animation is over. */
+async function sheetSettled(sheet: Locator): Promise<void> {
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() => sheet.evaluate((el) => el.closest('.route-modal-content')?.getAnimations().length ?? 0))
+    .toBe(0);
 }
 
 const look = (page: Page) => page.evaluate(() => document.documentElement.dataset.look);
@@ -152,8 +160,7 @@ test('a sheet closes by its barrier with no result', async ({ page }) => {
   await openGallery(page);
   await page.getByTestId('open-sheet').click();
   const sheet = page.getByTestId('app-sheet');
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(350);
+  await sheetSettled(sheet);
   await screenshot(page, 'sheet-night');
   await page.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('gallery-result')).toHaveText('sheet:none');
@@ -166,8 +173,7 @@ test('a sheet follows a downward drag, settles back from a short one and closes 
   await openGallery(page);
   await page.getByTestId('open-sheet').click();
   const sheet = page.getByTestId('app-sheet');
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(350);
+  await sheetSettled(sheet);
   const box = await sheet.boundingBox();
   if (!box) throw new Error('sheet has no box');
   const x = box.x + box.width / 2;
@@ -186,6 +192,8 @@ test('a sheet follows a downward drag, settles back from a short one and closes 
   await page.waitForTimeout(200);
   await touch('touchEnd', y + 40);
   await expect.poll(() => sheet.evaluate((el) => el.style.transform)).toBe('');
+  // Settled back where it was (the settle is a transition): the next press lands on the sheet itself.
+  await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeCloseTo(box.y, 0);
   await expect(page.getByTestId('gallery-result')).not.toHaveText('sheet:none');
 
   // Mouse (the desktop phone frame): a long drag closes with no result.
@@ -242,7 +250,7 @@ test('a sheet opened from the night-only area shows the day look by day', async 
   await expect(sheet).toBeVisible();
   const sheetText = await sheet.getByRole('heading').evaluate((el) => getComputedStyle(el).color);
   expect(sheetText).toBe('rgb(43, 36, 27)');
-  await page.waitForTimeout(350);
+  await sheetSettled(sheet);
   await screenshot(page, 'night-scope-sheet-day');
 });
 
