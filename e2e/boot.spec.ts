@@ -142,8 +142,8 @@ test('a service that takes the connection and stays silent shows the boot-error 
   await page.clock.install();
   await page.goto('/');
   await expect.poll(async () => (await starts()).length).toBe(1);
-  // From here page time moves only when the test moves it, in small steps while it waits for a state.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // Page time runs on, and the test moves it ahead in small steps while it waits for each state; the
+  // page's own clock readings are what the checks below compare.
   const stepUntil = async (reached: () => Promise<boolean>) => {
     await expect
       .poll(
@@ -158,7 +158,7 @@ test('a service that takes the connection and stays silent shows the boot-error 
   };
   for (let attempt = 1; attempt <= 3; attempt++) {
     // Well inside a try's 20 s the check is still waiting; then it gives up.
-    await page.clock.runFor(15_000);
+    await page.clock.runFor(12_000);
     expect(failed).toBe(attempt - 1);
     await stepUntil(async () => failed === attempt);
     if (attempt < 3) await stepUntil(async () => (await starts()).length === attempt + 1);
