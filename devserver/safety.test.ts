@@ -138,6 +138,18 @@ describe('request bodies', () => {
     expect(small.status).toBe(413);
   });
 
+  it('without an auth module, an auth route needs a resolved user before its body is read', async () => {
+    const server = await startServer({
+      routes: {
+        gated: (router: Router) => {
+          router.post(`${API}/gated`, ({ rawBody }) => ({ bytes: rawBody.length }), { auth: true });
+        },
+      },
+    });
+    const res = await rawRequest(server, `${API}/gated`, { method: 'POST', body: 'x' });
+    expect([res.status, JSON.parse(res.text).code]).toEqual([401, 'UNAUTHORIZED']);
+  });
+
   it('will not register a large limit on a route open to everyone', async () => {
     await expect(
       startServer({
