@@ -23,14 +23,17 @@ export interface CanvasPainterProps {
   label?: string;
   /** The backing store's pixels per CSS pixel, at most the device's. */
   maxPixelRatio?: number;
-  /** While animating, paints at most once per this many milliseconds. */
+  /**
+   * While animating, ticks and paints once per this many milliseconds instead of on every frame:
+   * slow motion then costs few frames.
+   */
   minFrameMs?: number;
 }
 
 /**
  * A canvas sized to its box and scaled for the device pixel ratio (capped by `maxPixelRatio`).
- * Paints when the size or an input changes, and while `animate` is set on every frame, or at most
- * once per `minFrameMs` where the motion is slow.
+ * Paints when the size or an input changes, and while `animate` is set on every frame, or once per
+ * `minFrameMs` where the motion is slow.
  */
 export function CanvasPainter({
   paint,
@@ -46,7 +49,6 @@ export function CanvasPainter({
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<PaintSize>({ width: 0, height: 0 });
   const elapsed = useRef(0);
-  const lastPaint = useRef(Number.NEGATIVE_INFINITY);
   const paintRef = useRef(paint);
   paintRef.current = paint;
 
@@ -80,18 +82,20 @@ export function CanvasPainter({
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
     paintRef.current(ctx, size, elapsed.current);
-    lastPaint.current = elapsed.current;
   };
 
   useEffect(draw, [size, maxPixelRatio, ...inputs]);
 
-  useTicker((elapsedMs, step) => {
-    elapsed.current = elapsedMs;
-    onTick?.(step, elapsedMs);
-    // A restarted ticker counts from 0 again.
-    if (elapsedMs < lastPaint.current) lastPaint.current = Number.NEGATIVE_INFINITY;
-    if (elapsedMs - lastPaint.current >= minFrameMs) draw();
-  }, animate);
+  useTicker(
+    (elapsedMs, step) => {
+      elapsed.current = elapsedMs;
+      onTick?.(step, elapsedMs);
+      draw();
+    },
+    animate,
+    undefined,
+    minFrameMs,
+  );
 
   return (
     <canvas

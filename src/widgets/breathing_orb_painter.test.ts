@@ -164,6 +164,23 @@ describe('OrbMotion.tick', () => {
   });
 });
 
+describe('OrbMotion.isSettled', () => {
+  it('settles only once a stopped session has let flow, glow, breath and colour come to rest', () => {
+    const m = new OrbMotion(0.2, 'inhale');
+    run(m, 2, { running: true, phase: 'hold', breath: 0.97 });
+    expect(m.isSettled(inputs({ running: true, phase: 'hold', breath: 0.97 }))).toBe(false);
+    const idle = inputs({ running: false, phase: 'exhale', breath: 0.97 });
+    run(m, 0.2, idle);
+    // Stopped, but the hold glow and the colour are still on their way.
+    expect(m.isSettled(idle)).toBe(false);
+    run(m, 6, idle);
+    expect(m.isSettled(idle)).toBe(true);
+    // A new target unsettles it at once.
+    expect(m.isSettled({ ...idle, breath: 0.5 })).toBe(false);
+    expect(m.isSettled({ ...idle, phase: 'inhale' })).toBe(false);
+  });
+});
+
 describe('random draws', () => {
   it('keeps particles and motes within their ranges', () => {
     const u = seededRandom(7);

@@ -220,7 +220,31 @@ export class OrbMotion {
     target.b = argb & 0xff;
     mixInto(this.color, this.color, target, 1 - Math.exp(-2.6 * dt));
   }
+
+  /**
+   * True when only the slow wobbles move: the session is not running and the breath, the lagged
+   * breaths, flow, hold glow and colour have reached their targets.
+   */
+  isSettled(inputs: OrbInputs): boolean {
+    if (inputs.running) return false;
+    const near = (a: number, b: number) => Math.abs(a - b) < SETTLED_EPSILON;
+    const target = clamp(inputs.breath, -0.05, 1.05);
+    if (!near(this.breath, target) || !near(this.lagged[0], target) || !near(this.lagged[1], target)) {
+      return false;
+    }
+    if (!near(this.flow, 0) || !near(this.holdGlow, 0)) return false;
+    const argb = breathPhaseArgb(inputs.phase.trim());
+    const c = this.color;
+    return (
+      Math.abs(c.r - ((argb >>> 16) & 0xff)) < 0.5 &&
+      Math.abs(c.g - ((argb >>> 8) & 0xff)) < 0.5 &&
+      Math.abs(c.b - (argb & 0xff)) < 0.5
+    );
+  }
 }
+
+/** How close a settling value must come to its target before the orb slows its frames. */
+const SETTLED_EPSILON = 0.002;
 
 // ---------------------------------------------------------------------------------------------
 // Geometry, as pure functions of the frame.
