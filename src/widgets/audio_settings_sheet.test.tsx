@@ -117,7 +117,8 @@ describe('room mode', () => {
       fireEvent.input(slider, { target: { value: '0.5' } });
     });
     expect(sent).not.toHaveBeenCalled();
-    expect(audio.roomBgmVolume).toBe(0.5);
+    // The mixer's room part loads on first use.
+    await vi.waitFor(() => expect(audio.roomBgmVolume).toBe(0.5));
     act(() => {
       fireEvent.change(slider, { target: { value: '0.5' } });
     });
