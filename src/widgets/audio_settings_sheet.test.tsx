@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { Pal } from '../core/palette';
 import { appNavigatorKey } from '../core/routes';
@@ -33,6 +33,11 @@ Element.prototype.animate = function (this: Element, ...args: Parameters<Element
   animation.finished.catch(() => {});
   return animation;
 };
+
+// The mixer loads its room part on first use; loaded here, so that a preview lands within a few ticks.
+beforeAll(async () => {
+  await import('../services/audio_manager_rooms');
+});
 
 beforeEach(() => {
   new FakeAudioPlatform().install();

@@ -1,7 +1,7 @@
 import bezier from 'bezier-easing';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssBlur, serifStyle } from '../core/theme';
-import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
+import { CanvasPainter, type OffscreenPainterFactory, type PaintSize } from '../toolkit/canvas_painter';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import {
   easeBreath,
@@ -12,6 +12,7 @@ import {
   rgbKey,
   vignetteOpacity,
 } from './breathing_orb_painter';
+import type { OrbWorkerMessage } from './breathing_orb_worker';
 
 export { breathPhaseColor } from '../core/breathing_templates';
 
@@ -144,7 +145,7 @@ export const ORB_PIXEL_RATIO = 1;
  * Once the orb has settled while not running, only slow wobbles move (a few pixels a second), so it
  * ticks and paints this often instead of on every frame.
  */
-export const ORB_IDLE_FRAME_MS = 125;
+export const ORB_IDLE_FRAME_MS = 200;
 
 export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   readonly motion: OrbMotion;
@@ -214,6 +215,31 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
       veil: p.veil,
       progress: p.progress,
     });
+  };
+
+  /** Paints in a worker where the browser can: the orb's frames then leave the page's thread alone. */
+  readonly offscreen: OffscreenPainterFactory = (canvas, fail) => {
+    const worker = new Worker(new URL('./breathing_orb_worker.ts', import.meta.url), { type: 'module' });
+    worker.onerror = fail;
+    worker.postMessage({ canvas } satisfies OrbWorkerMessage, [canvas]);
+    return {
+      paint: (size, ratio) => {
+        const p = this.props;
+        const snapshot = this.motion.writeSnapshot();
+        const message: OrbWorkerMessage = {
+          width: size.width,
+          height: size.height,
+          ratio,
+          blank: this.countdown,
+          running: p.running,
+          veil: p.veil,
+          progress: p.progress,
+          motion: snapshot,
+        };
+        worker.postMessage(message, [snapshot.buffer]);
+      },
+      dispose: () => worker.terminate(),
+    };
   };
 
   readonly attachRoot = (el: HTMLElement | null): void => {
@@ -364,6 +390,7 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
         onTick={state.onTick}
         maxPixelRatio={ORB_PIXEL_RATIO}
         minFrameMs={state.idle ? ORB_IDLE_FRAME_MS : 0}
+        offscreen={state.offscreen}
         style={layerStyle}
       />
       <div ref={state.attachVignette} style={vignetteStyle} />

@@ -164,6 +164,24 @@ describe('OrbMotion.tick', () => {
   });
 });
 
+describe('OrbMotion snapshots', () => {
+  it('carry everything the painter reads to another motion', () => {
+    const source = new OrbMotion(0.2, 'inhale');
+    run(source, 3.3, { phase: 'exhale', progress: 0.7 });
+    const copy = new OrbMotion(0.9, 'hold', 7);
+    copy.readSnapshot(source.writeSnapshot());
+    const frame = { running: true, veil: 0.2, progress: 0.7 };
+    expect(orbMetrics(390, 844, copy, frame)).toEqual(orbMetrics(390, 844, source, frame));
+    expect(copy.particles).toEqual(source.particles);
+    expect(copy.color).toEqual(source.color);
+    expect([copy.flow, copy.holdGlow, ...copy.lagged]).toEqual([
+      source.flow,
+      source.holdGlow,
+      ...source.lagged,
+    ]);
+  });
+});
+
 describe('OrbMotion.isSettled', () => {
   it('settles only once a stopped session has let flow, glow, breath and colour come to rest', () => {
     const m = new OrbMotion(0.2, 'inhale');
