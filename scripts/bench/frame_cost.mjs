@@ -34,6 +34,7 @@ export async function run(ctx) {
   lines.push(formatFrameCost('floor (empty frame loop)', floor, floor));
 
   const screens = [
+    // Before the start: the count-in's number over an empty canvas.
     ['orb idle', `${dev}/#dev-breathing`, visible('[data-testid="breathing-orb"]'), { goal: 0.5 }],
     [
       'orb running',
@@ -46,6 +47,20 @@ export async function run(ctx) {
       },
       { goal: 2, frameGoal: 16.7 },
     ],
+    [
+      'orb paused',
+      `${dev}/#dev-breathing`,
+      async (page) => {
+        await visible('[data-testid="breath-toggle"]')(page);
+        await page.locator('[data-testid="breath-toggle"]').click();
+        await visible('[data-testid="orb-seconds"]')(page);
+        await page.locator('[data-testid="breath-toggle"]').click();
+        await page.locator('[data-testid="orb-seconds"]').waitFor({ state: 'detached' });
+      },
+      { goal: 0.5 },
+      // Flow, glow and colour come to rest within a few seconds of the pause.
+      { settleMs: 6000 },
+    ],
     ['night background', `${dev}/#dev-backdrop-night`, visible('.night-background'), { goal: 0.5 }],
     [
       'brand backdrop (login form)',
@@ -57,9 +72,9 @@ export async function run(ctx) {
       { goal: 0.5 },
     ],
   ];
-  for (const [label, url, ready, goals] of screens) {
+  for (const [label, url, ready, goals, options] of screens) {
     if (!wanted(label)) continue;
-    lines.push(formatFrameCost(label, await measureScreen(ctx, url, ready), floor, goals));
+    lines.push(formatFrameCost(label, await measureScreen(ctx, url, ready, options), floor, goals));
   }
 
   // The splash only lasts while it rises: CPU over that window, no frame probe (it would add frames).
