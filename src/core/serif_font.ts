@@ -6,7 +6,10 @@ import serifFacesUrl from '@fontsource-variable/noto-serif-sc/index.css?url';
 
 let _installed = false;
 
-/** Links the font faces once; nothing is downloaded until serif text needs a subset. */
+/**
+ * Links the font faces once (a linked stylesheet that a script adds does not hold up rendering);
+ * no font file is downloaded until serif text needs its subset.
+ */
 export function installSerifFont(): void {
   if (_installed || typeof document === 'undefined' || !serifFacesUrl) return;
   _installed = true;
