@@ -29,10 +29,6 @@ const visible = (selector) => (page) => page.locator(selector).first().waitFor({
 
 export async function run(ctx) {
   const dev = await ctx.devBaseUrl();
-  const lines = [];
-  const floor = await measureFloor(ctx, { seconds: SECONDS });
-  lines.push(formatFrameCost('floor (empty frame loop)', floor, floor));
-
   const screens = [
     // Before the start: the count-in's number over an empty canvas.
     ['orb idle', `${dev}/#dev-breathing`, visible('[data-testid="breathing-orb"]'), { goal: 0.5 }],
@@ -72,21 +68,40 @@ export async function run(ctx) {
       { goal: 0.5 },
     ],
   ];
+  /** [label, cost, goals, suffix], formatted once both floors are known. */
+  const results = [];
+  // The floor moves with the machine's load: measured before and after the screens, the mean serves.
+  const floorBefore = await measureFloor(ctx, { seconds: SECONDS });
   for (const [label, url, ready, goals, options] of screens) {
-    if (!wanted(label)) continue;
-    lines.push(formatFrameCost(label, await measureScreen(ctx, url, ready, options), floor, goals));
+    if (wanted(label)) results.push([label, await measureScreen(ctx, url, ready, options), goals]);
   }
 
   // The splash only lasts while it rises: CPU over that window, no frame probe (it would add frames).
   if (wanted('launch splash')) {
-    const splash = await measureScreen(ctx, `${ctx.baseUrl}/`, visible('[data-testid="launch-splash"]'), {
-      seconds: SPLASH_WINDOW_SECONDS,
-      settleMs: 0,
-      frameSeconds: 0,
-    });
-    lines.push(
-      `${formatFrameCost('launch splash (rising)', splash, floor, { goal: 2 })}, over ${SPLASH_WINDOW_SECONDS} s`,
-    );
+    const window = { seconds: SPLASH_WINDOW_SECONDS, settleMs: 0, frameSeconds: 0 };
+    const splash = visible('[data-testid="launch-splash"]');
+    const rising = await measureScreen(ctx, `${ctx.baseUrl}/`, splash, window);
+    results.push(['launch splash (rising)', rising, { goal: 2 }, `, over ${SPLASH_WINDOW_SECONDS} s`]);
+    // The same window after the page's load with reduced motion (no rise, the splash may be gone):
+    // what start-up itself costs meanwhile.
+    const reduced = { ...ctx, newPage: () => ctx.newPage({ reducedMotion: 'reduce' }) };
+    const still = await measureScreen(reduced, `${ctx.baseUrl}/`, async () => {}, window);
+    results.push(['launch window, reduced motion (no rise)', still, {}, '']);
   }
-  return lines;
+
+  const floorAfter = await measureFloor(ctx, { seconds: SECONDS });
+  const mean = (key) => (floorBefore[key] + floorAfter[key]) / 2;
+  const floor = {
+    ...floorBefore,
+    cpuMsPerSecond: mean('cpuMsPerSecond'),
+    rendererMsPerSecond: mean('rendererMsPerSecond'),
+    gpuMsPerSecond: mean('gpuMsPerSecond'),
+  };
+  return [
+    `${formatFrameCost('floor (empty frame loop), mean', floor, floor)} ` +
+      `(before ${floorBefore.cpuMsPerSecond.toFixed(0)}, after ${floorAfter.cpuMsPerSecond.toFixed(0)} ms/s)`,
+    ...results.map(
+      ([label, cost, goals, suffix = '']) => formatFrameCost(label, cost, floor, goals) + suffix,
+    ),
+  ];
 }
