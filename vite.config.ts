@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,8 +12,20 @@ const BUILD_AND_REPORT_OUTPUTS = ['dist', 'dist-e2e', 'test-results', 'playwrigh
 const devserverPort = Number(process.env.DEVSERVER_PORT ?? 8787);
 const devserverTarget = `http://127.0.0.1:${devserverPort}`;
 
+/** The serif font package's faces under the family name the app's styles use. */
+function serifFamilyName(): Plugin {
+  return {
+    name: 'serif-family-name',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/noto-serif-sc[\\/]index\.css/.test(id)) return null;
+      return code.replace(/font-family:\s*(['"]?)Noto Serif SC Variable\1/g, 'font-family: NotoSerifSC');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serifFamilyName()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),

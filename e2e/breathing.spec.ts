@@ -34,7 +34,14 @@ async function centrePixel(page: Page): Promise<number[]> {
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vibrations: Array<number | number[]> }).__vibrations);
 
-async function openBreathing(page: Page): Promise<void> {
+/** `pageCanvas` keeps the orb's canvas on the page (no worker), so that its pixels can be read. */
+async function openBreathing(page: Page, { pageCanvas = false } = {}): Promise<void> {
+  if (pageCanvas) {
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+        .transferControlToOffscreen;
+    });
+  }
   await page.addInitScript(() => {
     const calls: Array<number | number[]> = [];
     (window as unknown as { __vibrations: typeof calls }).__vibrations = calls;
@@ -67,7 +74,7 @@ async function stepTo(page: Page, startedAt: number, atMs: number, settle = 1300
 
 test('the orb breathes in, holds and breathes out through 4-7-8, with haptics', async ({ page }) => {
   test.slow();
-  await openBreathing(page);
+  await openBreathing(page, { pageCanvas: true });
   await page.getByTestId('template-478_breath').click();
   const startedAt = await page.evaluate(() => Date.now());
   await page.getByTestId('breath-toggle').click();
@@ -119,6 +126,55 @@ test('the orb breathes in, holds and breathes out through 4-7-8, with haptics', 
   await expect(page.getByText('呼 气')).toHaveCSS('color', 'rgba(255, 255, 255, 0.45)');
   expect(await orbTexts(page)).toEqual({ label: '呼 气', seconds: '', total: '04:46' });
 });
+
+/** The screen's pixel at CSS point (x, y), as [r, g, b]. */
+async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  return page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(1, 1);
+    const ctx = canvas.getContext('2d');
+    ctx?.drawImage(bitmap, 0, 0, 1, 1);
+    return Array.from(ctx?.getImageData(0, 0, 1, 1).data ?? []).slice(0, 3);
+  }, png.toString('base64'));
+}
+
+for (const pageCanvas of [false, true]) {
+  test(`the orb paints the hold in gold ${pageCanvas ? 'on the page' : 'off the page, in a worker'}`, async ({
+    page,
+  }) => {
+    test.slow();
+    await openBreathing(page, { pageCanvas });
+    await page.getByTestId('template-478_breath').click();
+    const startedAt = await page.evaluate(() => Date.now());
+    await page.getByTestId('breath-toggle').click();
+    await stepTo(page, startedAt, 10_800);
+    expect(await orbTexts(page)).toEqual({ label: '屏 气', seconds: '4', total: '04:53' });
+    const canvasOnPage = await page
+      .locator('[data-testid="breathing-orb"] canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        try {
+          return canvas.getContext('2d') !== null;
+        } catch {
+          return false;
+        }
+      });
+    expect(canvasOnPage).toBe(pageCanvas);
+    // Left of the text, inside the full orb's body.
+    const box = await page.getByTestId('breathing-orb').boundingBox();
+    if (!box) throw new Error('no orb');
+    await expect
+      .poll(async () => {
+        const [r = 0, g = 0, b = 0] = await screenPixel(
+          page,
+          box.x + box.width / 2 - 90,
+          box.y + box.height / 2,
+        );
+        return r - b > 25 && r > g && r > 40;
+      })
+      .toBe(true);
+  });
+}
 
 test('turning haptics off stops the pattern and keeps it off after a reload', async ({ page }) => {
   await openBreathing(page);

@@ -35,6 +35,9 @@ function useLookValue(): LookValue {
   );
 }
 
+// The font faces start loading as the entry runs, so that they are in place for the first screen.
+installSerifFont();
+
 /**
  * The root of the look: re-renders on every notification of the theme controller and hands the
  * theme of the look in force, with the switch revision, to every view that reads the look.

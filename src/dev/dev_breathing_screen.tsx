@@ -222,7 +222,8 @@ export default function DevBreathingScreen(): ReactNode {
   const elapsed = elapsedOf(session);
   const props = orbProps(session, elapsed, running, veil);
 
-  useTicker(() => {
+  // Frames only while the session runs: a paused orb has nothing of the screen's to follow.
+  const syncFrame = () => {
     const s = sessionRef.current;
     const e = elapsedOf(s);
     if (e >= COUNTDOWN_SECONDS + s.template.defaultSeconds && s.startedAt !== null) {
@@ -241,7 +242,10 @@ export default function DevBreathingScreen(): ReactNode {
       progress: p.progress,
     });
     setFrame((f) => f + 1);
-  }, true);
+  };
+  useTicker(syncFrame, running);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one sync whenever the session changes
+  useEffect(syncFrame, [session]);
 
   const toggle = () =>
     setSession((s) =>
@@ -340,7 +344,7 @@ export default function DevBreathingScreen(): ReactNode {
         data-testid="breath-status"
         style={{ position: 'absolute', left: 12, bottom: 12, margin: 0, fontSize: 11, opacity: 0.5 }}
       >
-        {session.template.id} · {props.phase} · {elapsed.toFixed(2)}s
+        {session.template.id} · {props.phase} · {Math.floor(elapsed)}s
       </p>
     </div>
   );

@@ -11,10 +11,38 @@ import { preferences } from '../platform/preferences';
 import { ChangeNotifier, ValueNotifier } from '../toolkit/notifier';
 import { registerTestReset } from '../toolkit/test_reset';
 import { audioGuarded, clamp01, resolveAudioUrl } from './audio_levels';
-import * as rooms from './audio_manager_rooms';
-import * as scene from './audio_manager_scene';
 import { type AudioPool, audioPool } from './audio_pool';
 import { installAudioUnlock } from './audio_unlock';
+
+// Scene sound and rooms are loaded on first use, and warmed up once start-up is idle: neither start-up
+// nor the first screen plays them.
+let _sceneParts: Promise<typeof import('./audio_manager_scene')> | null = null;
+let _roomParts: Promise<typeof import('./audio_manager_rooms')> | null = null;
+// A failed load (offline) is forgotten, so that the next use tries again.
+const sceneParts = () => {
+  _sceneParts ??= import('./audio_manager_scene').catch((error: unknown) => {
+    _sceneParts = null;
+    throw error;
+  });
+  return _sceneParts;
+};
+const roomParts = () => {
+  _roomParts ??= import('./audio_manager_rooms').catch((error: unknown) => {
+    _roomParts = null;
+    throw error;
+  });
+  return _roomParts;
+};
+
+/** Loads the scene and room parts when the page is idle (or after a moment where it cannot tell). */
+function warmUpParts(): void {
+  const load = () => {
+    void sceneParts().catch(() => {});
+    void roomParts().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1500);
+}
 
 /** Any object a stage creates for its life; compared by identity. */
 export type OwnerToken = object;
@@ -139,6 +167,7 @@ export class AudioManager extends ChangeNotifier {
     // The pool starts unmuted; a stored mute must reach it, or narration and breath beds would sound.
     if (this.muted) await audioGuarded('init mute', () => this.pool.muteAll());
     this.notifyListeners();
+    warmUpParts();
   }
 
   async _ensureSession(): Promise<void> {
@@ -324,31 +353,35 @@ export class AudioManager extends ChangeNotifier {
   // ---- scene sound, voice and narration (audio_manager_scene.ts) ----
 
   playBgm(url: string, loop: boolean, owner: OwnerToken | null, volume: number): Promise<void> {
-    return audioGuarded('playBgm', () => scene.playBgm(this, url, loop, owner, volume));
+    return audioGuarded('playBgm', async () => (await sceneParts()).playBgm(this, url, loop, owner, volume));
   }
 
   resumeBgm(owner: OwnerToken | null): Promise<void> {
-    return audioGuarded('resumeBgm', () => scene.resumeBgm(this, owner));
+    return audioGuarded('resumeBgm', async () => (await sceneParts()).resumeBgm(this, owner));
   }
 
   setBgmVolume(volume: number): Promise<void> {
-    return audioGuarded('setBgmVolume', () => scene.setBgmVolume(this, volume));
+    return audioGuarded('setBgmVolume', async () => (await sceneParts()).setBgmVolume(this, volume));
   }
 
   stopBgm(): Promise<void> {
-    return audioGuarded('stopBgm', () => scene.stopBgm(this));
+    return audioGuarded('stopBgm', async () => (await sceneParts()).stopBgm(this));
   }
 
   syncAmbients(ambiences: readonly SceneAmbient[], owner: OwnerToken | null): Promise<void> {
-    return audioGuarded('syncAmbients', () => scene.syncAmbients(this, ambiences, owner));
+    return audioGuarded('syncAmbients', async () =>
+      (await sceneParts()).syncAmbients(this, ambiences, owner),
+    );
   }
 
   stopAmbients(): Promise<void> {
-    return audioGuarded('stopAmbients', () => scene.stopAmbients(this));
+    return audioGuarded('stopAmbients', async () => (await sceneParts()).stopAmbients(this));
   }
 
   switchOpeningVoice(url: string, owner: OwnerToken | null, volume: number): Promise<void> {
-    return audioGuarded('switchOpeningVoice', () => scene.switchOpeningVoice(this, url, owner, volume));
+    return audioGuarded('switchOpeningVoice', async () =>
+      (await sceneParts()).switchOpeningVoice(this, url, owner, volume),
+    );
   }
 
   playOpeningVoice(
@@ -356,47 +389,57 @@ export class AudioManager extends ChangeNotifier {
     volume: number,
     options: { onStart?: () => void; owner?: OwnerToken | null } = {},
   ): Promise<void> {
-    return audioGuarded('playOpeningVoice', () => scene.playOpeningVoice(this, url, volume, options));
+    return audioGuarded('playOpeningVoice', async () =>
+      (await sceneParts()).playOpeningVoice(this, url, volume, options),
+    );
   }
 
   playOpeningVoiceAuto(url: string, onStart?: () => void): Promise<void> {
-    return audioGuarded('playOpeningVoiceAuto', () => scene.playOpeningVoiceAuto(this, url, onStart));
+    return audioGuarded('playOpeningVoiceAuto', async () =>
+      (await sceneParts()).playOpeningVoiceAuto(this, url, onStart),
+    );
   }
 
   stopOpeningVoice(): Promise<void> {
-    return audioGuarded('stopOpeningVoice', () => scene.stopOpeningVoice(this));
+    return audioGuarded('stopOpeningVoice', async () => (await sceneParts()).stopOpeningVoice(this));
   }
 
   replayOpeningVoice(url: string, volume: number): Promise<void> {
-    return audioGuarded('replayOpeningVoice', () => scene.replayOpeningVoice(this, url, volume));
+    return audioGuarded('replayOpeningVoice', async () =>
+      (await sceneParts()).replayOpeningVoice(this, url, volume),
+    );
   }
 
   playNarration(url: string, options: { onComplete?: () => void } = {}): Promise<void> {
-    return audioGuarded('playNarration', () => scene.playNarration(this, url, options.onComplete));
+    return audioGuarded('playNarration', async () =>
+      (await sceneParts()).playNarration(this, url, options.onComplete),
+    );
   }
 
   stopNarration(options: { keepDuck?: boolean } = {}): Promise<void> {
-    return audioGuarded('stopNarration', () => scene.stopNarration(this, options.keepDuck ?? false));
+    return audioGuarded('stopNarration', async () =>
+      (await sceneParts()).stopNarration(this, options.keepDuck ?? false),
+    );
   }
 
   pauseNarration(): Promise<void> {
-    return audioGuarded('pauseNarration', () => scene.pauseNarration(this));
+    return audioGuarded('pauseNarration', async () => (await sceneParts()).pauseNarration(this));
   }
 
   resumeNarration(): Promise<void> {
-    return audioGuarded('resumeNarration', () => scene.resumeNarration(this));
+    return audioGuarded('resumeNarration', async () => (await sceneParts()).resumeNarration(this));
   }
 
   prefetchNarration(url: string): Promise<void> {
-    return audioGuarded('prefetchNarration', () => scene.prefetchNarration(this, url));
+    return audioGuarded('prefetchNarration', async () => (await sceneParts()).prefetchNarration(this, url));
   }
 
   playSfx(url: string, key: string, volume: number): Promise<void> {
-    return audioGuarded('playSfx', () => scene.playSfx(this, url, key, volume));
+    return audioGuarded('playSfx', async () => (await sceneParts()).playSfx(this, url, key, volume));
   }
 
   releaseScene(owner: OwnerToken): Promise<void> {
-    return audioGuarded('releaseScene', () => scene.releaseScene(this, owner));
+    return audioGuarded('releaseScene', async () => (await sceneParts()).releaseScene(this, owner));
   }
 
   detachSceneAudio(): void {
@@ -406,7 +449,7 @@ export class AudioManager extends ChangeNotifier {
   }
 
   handOffSceneAudio(): Promise<void> {
-    return audioGuarded('handOffSceneAudio', () => scene.handOffSceneAudio(this));
+    return audioGuarded('handOffSceneAudio', async () => (await sceneParts()).handOffSceneAudio(this));
   }
 
   // ---- rooms, breath beds and the sleep fade (audio_manager_rooms.ts) ----
@@ -417,50 +460,54 @@ export class AudioManager extends ChangeNotifier {
     bgmUrl: string,
     breathVolume: number | null,
   ): Promise<void> {
-    return audioGuarded('applyRoomAudio', () =>
-      rooms.applyRoomAudio(this, ambiences, bgmVolume, bgmUrl, breathVolume),
+    return audioGuarded('applyRoomAudio', async () =>
+      (await roomParts()).applyRoomAudio(this, ambiences, bgmVolume, bgmUrl, breathVolume),
     );
   }
 
   clearRoomAudio(): Promise<void> {
-    return audioGuarded('clearRoomAudio', () => rooms.clearRoomAudio(this));
+    return audioGuarded('clearRoomAudio', async () => (await roomParts()).clearRoomAudio(this));
   }
 
   playBreathBed(bed: BedName, url: string, offsetMs: number): Promise<void> {
-    return audioGuarded('playBreathBed', () => rooms.playBreathBed(this, bed, url, offsetMs));
+    return audioGuarded('playBreathBed', async () =>
+      (await roomParts()).playBreathBed(this, bed, url, offsetMs),
+    );
   }
 
   setBreathBedVolume(bed: BedName, level: number): Promise<void> {
-    return audioGuarded('setBreathBedVolume', () => rooms.setBreathBedVolume(this, bed, level));
+    return audioGuarded('setBreathBedVolume', async () =>
+      (await roomParts()).setBreathBedVolume(this, bed, level),
+    );
   }
 
   stopBreathBed(bed: BedName): Promise<void> {
-    return audioGuarded('stopBreathBed', () => rooms.stopBreathBed(this, bed));
+    return audioGuarded('stopBreathBed', async () => (await roomParts()).stopBreathBed(this, bed));
   }
 
   stopBreathBeds(): Promise<void> {
-    return audioGuarded('stopBreathBeds', () => rooms.stopBreathBeds(this));
+    return audioGuarded('stopBreathBeds', async () => (await roomParts()).stopBreathBeds(this));
   }
 
   /** `level` is the raw breath fullness 0..1; the mixer maps it to the ambience factor itself. */
   setBreathingLevel(level: number): Promise<void> {
-    return audioGuarded('setBreathingLevel', () => rooms.setBreathingLevel(this, level));
+    return audioGuarded('setBreathingLevel', async () => (await roomParts()).setBreathingLevel(this, level));
   }
 
   resetBreathingLevel(): Promise<void> {
-    return audioGuarded('resetBreathingLevel', () => rooms.resetBreathingLevel(this));
+    return audioGuarded('resetBreathingLevel', async () => (await roomParts()).resetBreathingLevel(this));
   }
 
   fadeOutForSleep(durationMs: number): Promise<void> {
-    return audioGuarded('fadeOutForSleep', () => rooms.fadeOutForSleep(this, durationMs));
+    return audioGuarded('fadeOutForSleep', async () => (await roomParts()).fadeOutForSleep(this, durationMs));
   }
 
   cancelSleepFade(): Promise<void> {
-    return audioGuarded('cancelSleepFade', () => rooms.cancelSleepFade(this));
+    return audioGuarded('cancelSleepFade', async () => (await roomParts()).cancelSleepFade(this));
   }
 
   stopForSleep(): Promise<void> {
-    return audioGuarded('stopForSleep', () => rooms.stopForSleep(this));
+    return audioGuarded('stopForSleep', async () => (await roomParts()).stopForSleep(this));
   }
 
   // ---- shared helpers ----

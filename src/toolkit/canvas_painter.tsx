@@ -9,6 +9,19 @@ export interface PaintSize {
 /** Paints in CSS pixels; the context is already scaled for the device pixel ratio. */
 export type PaintFunction = (ctx: CanvasRenderingContext2D, size: PaintSize, elapsedMs: number) => void;
 
+/**
+ * Paints a canvas's offscreen twin, in a worker: frames then skip the page's main thread. Made once per
+ * canvas element; `fail` tells the painter that it cannot go on (it then paints on the page).
+ */
+export interface OffscreenPainter {
+  /** Paints a frame of `size` CSS pixels at `ratio` backing pixels per CSS pixel. */
+  paint(size: PaintSize, ratio: number, elapsedMs: number): void;
+  dispose(): void;
+}
+
+/** Makes an offscreen painter for the canvas, or null where it cannot (no worker, no offscreen canvas). */
+export type OffscreenPainterFactory = (canvas: OffscreenCanvas, fail: () => void) => OffscreenPainter | null;
+
 export interface CanvasPainterProps {
   paint: PaintFunction;
   /** Repaints whenever one of these changes (by identity); list here what `paint` reads. */
@@ -23,14 +36,41 @@ export interface CanvasPainterProps {
   label?: string;
   /** The backing store's pixels per CSS pixel, at most the device's. */
   maxPixelRatio?: number;
-  /** While animating, paints at most once per this many milliseconds. */
+  /**
+   * While animating, ticks and paints once per this many milliseconds instead of on every frame:
+   * slow motion then costs few frames.
+   */
   minFrameMs?: number;
+  /** Paints in a worker where the browser can move the canvas there; `paint` serves elsewhere. */
+  offscreen?: OffscreenPainterFactory;
+}
+
+const _offscreenPainters = new WeakMap<HTMLCanvasElement, OffscreenPainter>();
+
+/** The canvas's offscreen painter, made on first use; a canvas moved off the page stays so. */
+function offscreenPainterOf(
+  el: HTMLCanvasElement,
+  factory: OffscreenPainterFactory,
+  fail: () => void,
+): OffscreenPainter | null {
+  const known = _offscreenPainters.get(el);
+  if (known) return known;
+  if (typeof el.transferControlToOffscreen !== 'function' || typeof Worker === 'undefined') return null;
+  let painter: OffscreenPainter | null = null;
+  try {
+    painter = factory(el.transferControlToOffscreen(), fail);
+  } catch {
+    fail();
+    return null;
+  }
+  if (painter) _offscreenPainters.set(el, painter);
+  return painter;
 }
 
 /**
  * A canvas sized to its box and scaled for the device pixel ratio (capped by `maxPixelRatio`).
- * Paints when the size or an input changes, and while `animate` is set on every frame, or at most
- * once per `minFrameMs` where the motion is slow.
+ * Paints when the size or an input changes, and while `animate` is set on every frame, or once per
+ * `minFrameMs` where the motion is slow.
  */
 export function CanvasPainter({
   paint,
@@ -42,14 +82,20 @@ export function CanvasPainter({
   label,
   maxPixelRatio = Number.POSITIVE_INFINITY,
   minFrameMs = 0,
+  offscreen,
 }: CanvasPainterProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const worker = useRef<OffscreenPainter | null>(null);
+  // A new element after a failed worker: a canvas once moved off the page never paints on it again.
+  const [generation, setGeneration] = useState(0);
+  const offscreenRef = useRef(offscreen);
+  offscreenRef.current = offscreen;
   const [size, setSize] = useState<PaintSize>({ width: 0, height: 0 });
   const elapsed = useRef(0);
-  const lastPaint = useRef(Number.NEGATIVE_INFINITY);
   const paintRef = useRef(paint);
   paintRef.current = paint;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation is a new canvas element
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
@@ -64,15 +110,45 @@ export function CanvasPainter({
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [generation]);
+
+  useEffect(() => {
+    const el = canvas.current;
+    const factory = offscreenRef.current;
+    if (!el || !factory || generation > 0) return;
+    let failed = false;
+    const painter = offscreenPainterOf(el, factory, () => {
+      if (failed) return;
+      failed = true;
+      worker.current = null;
+      _offscreenPainters.get(el)?.dispose();
+      _offscreenPainters.delete(el);
+      setGeneration((g) => g + 1);
+    });
+    worker.current = painter;
+    return () => {
+      worker.current = null;
+      // Kept while the same element comes straight back (a remount); let go once it has left the page.
+      setTimeout(() => {
+        if (el.isConnected || _offscreenPainters.get(el) !== painter) return;
+        painter?.dispose();
+        _offscreenPainters.delete(el);
+      }, 0);
+    };
+  }, [generation]);
 
   const draw = () => {
     const el = canvas.current;
     if (!el || size.width <= 0 || size.height <= 0) return;
-    const ctx = el.getContext('2d');
-    if (!ctx) return;
     const device = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     const ratio = Math.min(device, maxPixelRatio);
+    if (worker.current) {
+      worker.current.paint(size, ratio, elapsed.current);
+      return;
+    }
+    if (_offscreenPainters.has(el)) return;
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
     const w = Math.round(size.width * ratio);
     const h = Math.round(size.height * ratio);
     if (el.width !== w) el.width = w;
@@ -80,21 +156,25 @@ export function CanvasPainter({
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
     paintRef.current(ctx, size, elapsed.current);
-    lastPaint.current = elapsed.current;
   };
 
-  useEffect(draw, [size, maxPixelRatio, ...inputs]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation is a new canvas element
+  useEffect(draw, [size, maxPixelRatio, generation, ...inputs]);
 
-  useTicker((elapsedMs, step) => {
-    elapsed.current = elapsedMs;
-    onTick?.(step, elapsedMs);
-    // A restarted ticker counts from 0 again.
-    if (elapsedMs < lastPaint.current) lastPaint.current = Number.NEGATIVE_INFINITY;
-    if (elapsedMs - lastPaint.current >= minFrameMs) draw();
-  }, animate);
+  useTicker(
+    (elapsedMs, step) => {
+      elapsed.current = elapsedMs;
+      onTick?.(step, elapsedMs);
+      draw();
+    },
+    animate,
+    undefined,
+    minFrameMs,
+  );
 
   return (
     <canvas
+      key={generation}
       ref={canvas}
       className={className}
       style={{ display: 'block', width: '100%', height: '100%', ...style }}

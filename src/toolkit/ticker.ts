@@ -10,13 +10,18 @@ export type TickCallback = (elapsedMs: number, stepSeconds: number) => void;
  * Calls back once per frame with the time since start and the step since the last frame
  * (in seconds, clamped to `maxStepSeconds`). Frames stop while the page is hidden, and the
  * clamp keeps a long pause from becoming one huge step.
+ *
+ * With an `intervalMs`, it calls back on the first frame after each interval instead of on every
+ * frame, so slow motion costs few frames; the clamp then allows one interval and a half.
  */
 export class Ticker {
   private _frame: number | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _last: number | null = null;
   private _elapsed = 0;
   private _enabled = true;
   private _running = false;
+  private _intervalMs = 0;
 
   constructor(
     private readonly _onTick: TickCallback,
@@ -41,8 +46,7 @@ export class Ticker {
 
   stop(): void {
     this._running = false;
-    if (this._frame !== null) frames.cancel(this._frame);
-    this._frame = null;
+    this._cancel();
     this._last = null;
   }
 
@@ -52,25 +56,56 @@ export class Ticker {
     this._enabled = value;
     this._last = null;
     if (value) this._schedule();
-    else if (this._frame !== null) {
-      frames.cancel(this._frame);
-      this._frame = null;
-    }
+    else this._cancel();
   }
 
   get enabled(): boolean {
     return this._enabled;
   }
 
+  /** Milliseconds between callbacks; 0 (the default) calls back on every frame. */
+  get intervalMs(): number {
+    return this._intervalMs;
+  }
+
+  set intervalMs(value: number) {
+    const next = Math.max(0, value);
+    if (next === this._intervalMs) return;
+    const sooner = next < this._intervalMs;
+    this._intervalMs = next;
+    // A shorter interval takes effect at once; a longer one from the next callback.
+    if (sooner && this._timer !== null) {
+      this._cancel();
+      this._schedule();
+    }
+  }
+
+  private _cancel(): void {
+    if (this._frame !== null) frames.cancel(this._frame);
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._frame = null;
+    this._timer = null;
+  }
+
   private _schedule(): void {
+    if (!this._running || !this._enabled || this._frame !== null || this._timer !== null) return;
+    // The timer ends a little early so that the frame after it is the one due.
+    const wait = this._last === null ? 0 : this._intervalMs - 8;
+    if (wait > 0) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        this._requestFrame();
+      }, wait);
+    } else this._requestFrame();
+  }
+
+  private _requestFrame(): void {
     if (!this._running || !this._enabled || this._frame !== null) return;
     this._frame = frames.request((timestamp) => {
       this._frame = null;
       if (!this._running || !this._enabled) return;
-      const step =
-        this._last === null
-          ? 0
-          : Math.min(Math.max((timestamp - this._last) / 1000, 0), this._maxStepSeconds);
+      const maxStep = Math.max(this._maxStepSeconds, (1.5 * this._intervalMs) / 1000);
+      const step = this._last === null ? 0 : Math.min(Math.max((timestamp - this._last) / 1000, 0), maxStep);
       this._last = timestamp;
       this._elapsed += step * 1000;
       this._onTick(this._elapsed, step);
@@ -79,15 +114,26 @@ export class Ticker {
   }
 }
 
-/** A ticker for a view: runs while `active` and while its route is shown. */
-export function useTicker(onTick: TickCallback, active: boolean, maxStepSeconds = 0.05): void {
+/**
+ * A ticker for a view: runs while `active` and while its route is shown, on every frame or once per
+ * `intervalMs` (see `Ticker`). The returned ref holds the running ticker.
+ */
+export function useTicker(
+  onTick: TickCallback,
+  active: boolean,
+  maxStepSeconds = 0.05,
+  intervalMs = 0,
+): { readonly current: Ticker | null } {
   const enabled = useContext(TickerModeContext);
   const callback = useRef(onTick);
   callback.current = onTick;
   const ticker = useRef<Ticker | null>(null);
+  const interval = useRef(intervalMs);
+  interval.current = intervalMs;
   useEffect(() => {
     if (!active) return;
     const t = new Ticker((e, s) => callback.current(e, s), maxStepSeconds);
+    t.intervalMs = interval.current;
     ticker.current = t;
     t.start();
     return () => {
@@ -98,4 +144,8 @@ export function useTicker(onTick: TickCallback, active: boolean, maxStepSeconds 
   useEffect(() => {
     if (ticker.current) ticker.current.enabled = enabled;
   }, [enabled]);
+  useEffect(() => {
+    if (ticker.current) ticker.current.intervalMs = intervalMs;
+  }, [intervalMs]);
+  return ticker;
 }

@@ -84,4 +84,45 @@ describe('Ticker', () => {
     expect(steps.slice(3)).toEqual([0, 0.02]);
     expect(ticker.elapsedMs).toBeCloseTo(86);
   });
+
+  it('with an interval, calls back on the first frame after each interval and speeds up at once', () => {
+    vi.useFakeTimers();
+    try {
+      const queue: Array<(t: number) => void> = [];
+      setFrameScheduler({
+        request: (cb) => queue.push(cb),
+        cancel: () => {},
+      });
+      const times: number[] = [];
+      const steps: number[] = [];
+      const ticker = new Ticker((elapsed, step) => {
+        times.push(elapsed);
+        steps.push(step);
+      }, 0.05);
+      ticker.intervalMs = 250;
+      // Frames every 16 ms of the fake clock; the ticker only takes those it asked for.
+      const runFor = (ms: number) => {
+        for (let t = 0; t < ms; t += 16) {
+          vi.advanceTimersByTime(16);
+          for (const cb of queue.splice(0)) cb(Date.now());
+        }
+      };
+      ticker.start();
+      runFor(1000);
+      expect(times.length).toBeGreaterThanOrEqual(4);
+      expect(times.length).toBeLessThanOrEqual(5);
+      // Steps of a whole interval are not clamped to 0.05 s: the elapsed time keeps up.
+      expect(Math.max(...steps)).toBeGreaterThan(0.2);
+      expect(ticker.elapsedMs).toBeGreaterThan(700);
+      ticker.intervalMs = 0;
+      const before = times.length;
+      runFor(160);
+      expect(times.length - before).toBeGreaterThanOrEqual(9);
+      ticker.stop();
+      runFor(500);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

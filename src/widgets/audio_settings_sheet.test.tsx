@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { Pal } from '../core/palette';
 import { appNavigatorKey } from '../core/routes';
@@ -33,6 +33,11 @@ Element.prototype.animate = function (this: Element, ...args: Parameters<Element
   animation.finished.catch(() => {});
   return animation;
 };
+
+// The mixer loads its room part on first use; loaded here, so that a preview lands within a few ticks.
+beforeAll(async () => {
+  await import('../services/audio_manager_rooms');
+});
 
 beforeEach(() => {
   new FakeAudioPlatform().install();
@@ -117,7 +122,8 @@ describe('room mode', () => {
       fireEvent.input(slider, { target: { value: '0.5' } });
     });
     expect(sent).not.toHaveBeenCalled();
-    expect(audio.roomBgmVolume).toBe(0.5);
+    // The mixer's room part loads on first use.
+    await vi.waitFor(() => expect(audio.roomBgmVolume).toBe(0.5));
     act(() => {
       fireEvent.change(slider, { target: { value: '0.5' } });
     });

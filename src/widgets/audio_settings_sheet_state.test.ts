@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { AppConfig } from '../core/app_config';
 import { RoomInfo } from '../models/room';
@@ -27,6 +27,11 @@ const room = (json: Record<string, unknown> = {}) =>
   RoomInfo.fromJson({ id: 7, roomMode: 'cozy', scene: {}, ...json });
 
 let platform: FakeAudioPlatform;
+
+// The mixer loads its room part on first use; loaded here, so that a preview lands within a few ticks.
+beforeAll(async () => {
+  await import('../services/audio_manager_rooms');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -255,7 +260,8 @@ describe('room mode', () => {
     await vi.runAllTimersAsync();
     expect(sent.mock.calls).toEqual([[0.45, { [RAIN]: 0.7 }, 0.5]]);
     expect(s.status).toBe('synced');
-    expect(audio.bgmVolumeFor(MUSIC, 0.6)).toBe(0.45);
+    // The mixer's room part loads on first use.
+    await vi.waitFor(() => expect(audio.bgmVolumeFor(MUSIC, 0.6)).toBe(0.45));
   });
 
   it('passes a missing music volume as none outside relax rooms', () => {
@@ -273,7 +279,7 @@ describe('room mode', () => {
     await vi.runAllTimersAsync();
     expect(sent.mock.calls).toEqual([[null, {}, null]]);
     expect(row(s, 'music').value).toBe(0);
-    expect(audio.roomBgmVolume).toBe(0);
+    await vi.waitFor(() => expect(audio.roomBgmVolume).toBe(0));
   });
 
   it('on a failed send clears the status, keeps the preview and reports it; the next release sends again', async () => {
@@ -288,7 +294,7 @@ describe('room mode', () => {
     row(s, 'ambient:0').onChangeEnd?.();
     await vi.runAllTimersAsync();
     expect([s.status, String(failures[0])]).toEqual(['none', '只有房主可以调整']);
-    expect(audio.roomAmbients?.get(RAIN)).toBe(0.9);
+    await vi.waitFor(() => expect(audio.roomAmbients?.get(RAIN)).toBe(0.9));
     fail = false;
     row(s, 'ambient:0').onChangeEnd?.();
     await vi.runAllTimersAsync();

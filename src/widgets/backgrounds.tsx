@@ -90,11 +90,12 @@ export function paintDaySky(ctx: CanvasRenderingContext2D, size: PaintSize, t: n
 }
 
 /**
- * The glows are soft and move by far less than a pixel per frame (a star's alpha by less than
- * 0.002), so the layer is painted at 1 pixel per CSS pixel and 20 times a second.
+ * The glows are soft and drift by at most 5 px a second, a star's alpha by at most 0.05 a second, so
+ * the layer is painted at 1 pixel per CSS pixel and 4 times a second (steps of about a pixel on a
+ * glow hundreds of pixels wide, and 0.01 of alpha): the same motion at a quarter of the frames.
  */
 const _BACKDROP_PIXEL_RATIO = 1;
-const _BACKDROP_FRAME_MS = 50;
+const _BACKDROP_FRAME_MS = 250;
 
 const _NIGHT_GRADIENT = 'linear-gradient(to bottom, #0c0b09, #090807, #0b0a08)';
 const _DAY_GRADIENT = 'linear-gradient(to bottom, #f8f3e8, #f4eee1, #efe7d6)';
@@ -106,8 +107,8 @@ const paintDay = (ctx: CanvasRenderingContext2D, size: PaintSize, elapsedMs: num
   paintDaySky(ctx, size, (elapsedMs % NIGHT_BACKGROUND_LOOP_MS) / NIGHT_BACKGROUND_LOOP_MS, vivid);
 
 /**
- * A gradient with a painted layer over it that repaints on every frame of a 24 s loop, in its own
- * layer; its frames stop while its route is hidden or the page is not visible. Night or day
+ * A gradient with a painted layer over it that repaints 4 times a second through a 24 s loop, in
+ * its own layer; its frames stop while its route is hidden or the page is not visible. Night or day
  * follows the subtree (a `NightScope` shows the night form).
  */
 export function NightBackground({

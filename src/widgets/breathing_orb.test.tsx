@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFrameScheduler } from '../toolkit/frames';
 import {
   BreathingOrb,
@@ -8,6 +8,7 @@ import {
   type FadeEntry,
   fadeLook,
   labelFade,
+  ORB_IDLE_FRAME_MS,
   secondsFade,
   spacedLabel,
 } from './breathing_orb';
@@ -112,6 +113,30 @@ describe('BreathingOrb text', () => {
     pump(500);
     expect(column.style.transform).toMatch(/^translate\(.+\) rotate\(.+rad\) scale\(.+\)$/);
     expect(column.style.transform).not.toBe(first);
+  });
+});
+
+describe('BreathingOrb frames', () => {
+  it('asks for no frame of its own once settled while not running, and for every frame when it runs', () => {
+    vi.useFakeTimers();
+    try {
+      const idle = props({ running: false, breath: 0.5, phase: 'inhale', label: '开始' });
+      const { rerender } = render(<BreathingOrb {...idle} />);
+      pump(8000);
+      // Settled: the next tick waits for a timer, so no frame is pending between ticks.
+      expect(pending).toHaveLength(0);
+      act(() => vi.advanceTimersByTime(ORB_IDLE_FRAME_MS));
+      expect(pending).toHaveLength(1);
+      pump(16);
+      expect(pending).toHaveLength(0);
+      rerender(<BreathingOrb {...props({ running: true })} />);
+      for (let i = 0; i < 5; i++) {
+        expect(pending.length).toBeGreaterThan(0);
+        pump(16);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import bezier from 'bezier-easing';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssBlur, serifStyle } from '../core/theme';
-import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
+import { CanvasPainter, type OffscreenPainterFactory, type PaintSize } from '../toolkit/canvas_painter';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import {
   easeBreath,
@@ -12,6 +12,7 @@ import {
   rgbKey,
   vignetteOpacity,
 } from './breathing_orb_painter';
+import type { OrbWorkerMessage } from './breathing_orb_worker';
 
 export { breathPhaseColor } from '../core/breathing_templates';
 
@@ -135,6 +136,17 @@ export const spacedLabel = (label: string) => Array.from(label).join(' ');
 // ---------------------------------------------------------------------------------------------
 // State.
 
+/**
+ * The orb's picture is soft (glows, blurred strokes), so its canvas is painted at fewer pixels than the
+ * device has and the compositor scales it up; the text stays sharp in layers of its own.
+ */
+export const ORB_PIXEL_RATIO = 1;
+/**
+ * Once the orb has settled while not running, only slow wobbles move (a few pixels a second), so it
+ * ticks and paints this often instead of on every frame.
+ */
+export const ORB_IDLE_FRAME_MS = 200;
+
 export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   readonly motion: OrbMotion;
   readonly painter = new OrbPainter();
@@ -145,6 +157,8 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   private _vignette: HTMLElement | null = null;
   private readonly _elements = new Map<number, HTMLElement>();
   private _colorKey = -1;
+  /** True while the orb ticks at the idle rate. */
+  idle = false;
 
   constructor(props: BreathingOrbProps) {
     super(props);
@@ -158,7 +172,16 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
 
   override didUpdate(): void {
     this.motion.setPhase(this.props.phase);
-    if (this._syncTexts()) this.setState();
+    let changed = this._syncTexts();
+    if (this.idle && !this._settled()) {
+      this.idle = false;
+      changed = true;
+    }
+    if (changed) this.setState();
+  }
+
+  private _settled(): boolean {
+    return !this.label.moving && !this.seconds.moving && this.motion.isSettled(this.props);
   }
 
   /** Brings the switchers to the present texts; true when they changed. */
@@ -177,7 +200,11 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     const labelRemoved = this.label.tick(stepSeconds);
     const secondsRemoved = this.seconds.tick(stepSeconds);
     this._applyText();
-    if (labelRemoved || secondsRemoved) this.setState();
+    const idle = this._settled();
+    if (labelRemoved || secondsRemoved || idle !== this.idle) {
+      this.idle = idle;
+      this.setState();
+    }
   };
 
   readonly paint = (ctx: CanvasRenderingContext2D, size: PaintSize): void => {
@@ -188,6 +215,31 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
       veil: p.veil,
       progress: p.progress,
     });
+  };
+
+  /** Paints in a worker where the browser can: the orb's frames then leave the page's thread alone. */
+  readonly offscreen: OffscreenPainterFactory = (canvas, fail) => {
+    const worker = new Worker(new URL('./breathing_orb_worker.ts', import.meta.url), { type: 'module' });
+    worker.onerror = fail;
+    worker.postMessage({ canvas } satisfies OrbWorkerMessage, [canvas]);
+    return {
+      paint: (size, ratio) => {
+        const p = this.props;
+        const snapshot = this.motion.writeSnapshot();
+        const message: OrbWorkerMessage = {
+          width: size.width,
+          height: size.height,
+          ratio,
+          blank: this.countdown,
+          running: p.running,
+          veil: p.veil,
+          progress: p.progress,
+          motion: snapshot,
+        };
+        worker.postMessage(message, [snapshot.buffer]);
+      },
+      dispose: () => worker.terminate(),
+    };
   };
 
   readonly attachRoot = (el: HTMLElement | null): void => {
@@ -332,7 +384,15 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
 
   return (
     <div ref={state.attachRoot} style={rootStyle} data-testid="breathing-orb">
-      <CanvasPainter paint={state.paint} animate onTick={state.onTick} style={layerStyle} />
+      <CanvasPainter
+        paint={state.paint}
+        animate
+        onTick={state.onTick}
+        maxPixelRatio={ORB_PIXEL_RATIO}
+        minFrameMs={state.idle ? ORB_IDLE_FRAME_MS : 0}
+        offscreen={state.offscreen}
+        style={layerStyle}
+      />
       <div ref={state.attachVignette} style={vignetteStyle} />
       {label !== '' && (
         <div style={textLayerStyle}>

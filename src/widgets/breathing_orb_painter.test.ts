@@ -164,6 +164,41 @@ describe('OrbMotion.tick', () => {
   });
 });
 
+describe('OrbMotion snapshots', () => {
+  it('carry everything the painter reads to another motion', () => {
+    const source = new OrbMotion(0.2, 'inhale');
+    run(source, 3.3, { phase: 'exhale', progress: 0.7 });
+    const copy = new OrbMotion(0.9, 'hold', 7);
+    copy.readSnapshot(source.writeSnapshot());
+    const frame = { running: true, veil: 0.2, progress: 0.7 };
+    expect(orbMetrics(390, 844, copy, frame)).toEqual(orbMetrics(390, 844, source, frame));
+    expect(copy.particles).toEqual(source.particles);
+    expect(copy.color).toEqual(source.color);
+    expect([copy.flow, copy.holdGlow, ...copy.lagged]).toEqual([
+      source.flow,
+      source.holdGlow,
+      ...source.lagged,
+    ]);
+  });
+});
+
+describe('OrbMotion.isSettled', () => {
+  it('settles only once a stopped session has let flow, glow, breath and colour come to rest', () => {
+    const m = new OrbMotion(0.2, 'inhale');
+    run(m, 2, { running: true, phase: 'hold', breath: 0.97 });
+    expect(m.isSettled(inputs({ running: true, phase: 'hold', breath: 0.97 }))).toBe(false);
+    const idle = inputs({ running: false, phase: 'exhale', breath: 0.97 });
+    run(m, 0.2, idle);
+    // Stopped, but the hold glow and the colour are still on their way.
+    expect(m.isSettled(idle)).toBe(false);
+    run(m, 6, idle);
+    expect(m.isSettled(idle)).toBe(true);
+    // A new target unsettles it at once.
+    expect(m.isSettled({ ...idle, breath: 0.5 })).toBe(false);
+    expect(m.isSettled({ ...idle, phase: 'inhale' })).toBe(false);
+  });
+});
+
 describe('random draws', () => {
   it('keeps particles and motes within their ranges', () => {
     const u = seededRandom(7);

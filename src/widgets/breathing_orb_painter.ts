@@ -8,6 +8,9 @@ import { seededRandom } from './painting';
 
 const TAU = Math.PI * 2;
 
+/** A 2D context on a page's canvas or on an offscreen one in a worker. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 const clamp01 = (v: number) => clamp(v, 0, 1);
 
@@ -220,7 +223,86 @@ export class OrbMotion {
     target.b = argb & 0xff;
     mixInto(this.color, this.color, target, 1 - Math.exp(-2.6 * dt));
   }
+
+  /** Everything the painter reads, as numbers: see `readSnapshot`. */
+  writeSnapshot(): Float64Array {
+    const out = new Float64Array(SNAPSHOT_HEAD + PARTICLE_FIELDS * this.particles.length);
+    out.set([
+      this.clock,
+      this.breath,
+      this.lagged[0],
+      this.lagged[1],
+      this.flow,
+      this.holdGlow,
+      this.phaseAge,
+      this.color.r,
+      this.color.g,
+      this.color.b,
+    ]);
+    let i = SNAPSHOT_HEAD;
+    for (const p of this.particles) {
+      out.set([p.angle, p.rho, p.speed, p.size, p.alpha, p.wobble, p.tint], i);
+      i += PARTICLE_FIELDS;
+    }
+    return out;
+  }
+
+  /** Takes the state a `writeSnapshot` gave (of another motion, in another thread). */
+  readSnapshot(data: Float64Array): void {
+    const at = (i: number) => data[i] ?? 0;
+    this.clock = at(0);
+    this.breath = at(1);
+    this.lagged[0] = at(2);
+    this.lagged[1] = at(3);
+    this.flow = at(4);
+    this.holdGlow = at(5);
+    this.phaseAge = at(6);
+    this.color.r = at(7);
+    this.color.g = at(8);
+    this.color.b = at(9);
+    const count = Math.floor((data.length - SNAPSHOT_HEAD) / PARTICLE_FIELDS);
+    this.particles.length = Math.min(this.particles.length, count);
+    for (let k = 0; k < count; k++) {
+      const i = SNAPSHOT_HEAD + k * PARTICLE_FIELDS;
+      const p = this.particles[k] ?? newParticle(this._random);
+      p.angle = at(i);
+      p.rho = at(i + 1);
+      p.speed = at(i + 2);
+      p.size = at(i + 3);
+      p.alpha = at(i + 4);
+      p.wobble = at(i + 5);
+      p.tint = at(i + 6);
+      this.particles[k] = p;
+    }
+  }
+
+  /**
+   * True when only the slow wobbles move: the session is not running and the breath, the lagged
+   * breaths, flow, hold glow and colour have reached their targets.
+   */
+  isSettled(inputs: OrbInputs): boolean {
+    if (inputs.running) return false;
+    const near = (a: number, b: number) => Math.abs(a - b) < SETTLED_EPSILON;
+    const target = clamp(inputs.breath, -0.05, 1.05);
+    if (!near(this.breath, target) || !near(this.lagged[0], target) || !near(this.lagged[1], target)) {
+      return false;
+    }
+    if (!near(this.flow, 0) || !near(this.holdGlow, 0)) return false;
+    const argb = breathPhaseArgb(inputs.phase.trim());
+    const c = this.color;
+    return (
+      Math.abs(c.r - ((argb >>> 16) & 0xff)) < 0.5 &&
+      Math.abs(c.g - ((argb >>> 8) & 0xff)) < 0.5 &&
+      Math.abs(c.b - (argb & 0xff)) < 0.5
+    );
+  }
 }
+
+const SNAPSHOT_HEAD = 10;
+const PARTICLE_FIELDS = 7;
+
+/** How close a settling value must come to its target before the orb slows its frames. */
+const SETTLED_EPSILON = 0.002;
 
 // ---------------------------------------------------------------------------------------------
 // Geometry, as pure functions of the frame.
@@ -409,13 +491,7 @@ const GLOW_SHARES = [0.5, 0.3, 0.2];
  * Strokes the current path as if blurred with `sigma`: three wider, fainter strokes that carry
  * the ink of a `width` stroke at `alpha`. `unit` divides the widths (for scaled frames).
  */
-function glowStrokes(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  sigma: number,
-  alpha: number,
-  unit = 1,
-): void {
+function glowStrokes(ctx: Context2D, width: number, sigma: number, alpha: number, unit = 1): void {
   if (alpha * width <= 0.002) return;
   for (let i = 0; i < 3; i++) {
     const w = width + (GLOW_WIDTHS[i] as number) * sigma;
@@ -439,7 +515,7 @@ const MAX_CACHED = 96;
 export class OrbPainter {
   private readonly _gradients = new Map<number, CanvasGradient>();
   private readonly _css = new Map<number, string>();
-  private _ctx: CanvasRenderingContext2D | null = null;
+  private _ctx: Context2D | null = null;
   private readonly _base: Base = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
   private readonly _blob = new Float64Array(BLOB_POINTS * 2);
   private readonly _streak: ParticleStreak = {
@@ -455,7 +531,7 @@ export class OrbPainter {
   private readonly _light: Rgb = { r: 0, g: 0, b: 0 };
   private static _dotProfile: number[] | null = null;
 
-  paint(ctx: CanvasRenderingContext2D, width: number, height: number, m: OrbMotion, frame: OrbFrame): void {
+  paint(ctx: Context2D, width: number, height: number, m: OrbMotion, frame: OrbFrame): void {
     if (Math.min(width, height) <= 0) return;
     if (this._ctx !== ctx) {
       this._ctx = ctx;
@@ -563,13 +639,13 @@ export class OrbPainter {
   // -- paths (built under the base transform) --
 
   private _circle(x: number, y: number, r: number): void {
-    const ctx = this._ctx as CanvasRenderingContext2D;
+    const ctx = this._ctx as Context2D;
     ctx.beginPath();
     ctx.arc(x, y, r, 0, TAU);
   }
 
   private _blobPath(cx: number, cy: number, R: number, phi: number, B: number): void {
-    const ctx = this._ctx as CanvasRenderingContext2D;
+    const ctx = this._ctx as Context2D;
     const p = blobPoints(this._blob, cx, cy, R, phi, B);
     const n = BLOB_POINTS;
     const x = (k: number) => p[2 * (((k % n) + n) % n)] as number;
@@ -599,7 +675,7 @@ export class OrbPainter {
     c: Rgb,
   ): void {
     if (radius <= 1 || alpha <= 0.002) return;
-    const ctx = this._ctx as CanvasRenderingContext2D;
+    const ctx = this._ctx as Context2D;
     ctx.beginPath();
     for (let k = 0; k <= RING_SEGMENTS; k++) {
       const theta = (TAU * k) / RING_SEGMENTS;
@@ -619,7 +695,7 @@ export class OrbPainter {
   }
 
   private _paintParticles(m: OrbMotion, o: OrbMetrics): void {
-    const ctx = this._ctx as CanvasRenderingContext2D;
+    const ctx = this._ctx as Context2D;
     const { r0, D } = particleBand(o.R, o.S);
     const s = this._streak;
     const base = this._base;
@@ -653,7 +729,7 @@ export class OrbPainter {
   }
 
   private _progressArc(o: OrbMetrics, c: Rgb, t: number): void {
-    const ctx = this._ctx as CanvasRenderingContext2D;
+    const ctx = this._ctx as Context2D;
     const r = 1.075 * o.R;
     if (r <= 0) return;
     const start = -Math.PI / 2;
@@ -684,7 +760,7 @@ export class OrbPainter {
 
   /** Fills the current path with a unit-space gradient placed at (x, y) and scaled by (sx, sy). */
   private _fillUnit(gradient: CanvasGradient, x: number, y: number, sx: number, sy: number, alpha: number) {
-    const ctx = this._ctx as CanvasRenderingContext2D;
+    const ctx = this._ctx as Context2D;
     const b = this._base;
     ctx.setTransform(
       b.a * sx,
@@ -705,7 +781,7 @@ export class OrbPainter {
     const key = (slot * Q_STOP + quantize(mid)) * 0x1000000 + rgbKey(c);
     let gr = this._gradients.get(key);
     if (!gr) {
-      const ctx = this._ctx as CanvasRenderingContext2D;
+      const ctx = this._ctx as Context2D;
       const col = rgbTriplet(c);
       gr = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
       gr.addColorStop(0, `rgba(${col},1)`);
@@ -722,7 +798,7 @@ export class OrbPainter {
     const key = (4 * Q_STOP + qB) * 0x1000000 + rgbKey(c);
     let gr = this._gradients.get(key);
     if (!gr) {
-      const ctx = this._ctx as CanvasRenderingContext2D;
+      const ctx = this._ctx as Context2D;
       const b = qB / 64;
       const top = 0.5 + 0.18 * b;
       gr = ctx.createRadialGradient(-0.25, -0.32, 0, -0.25, -0.32, 2.1);
@@ -740,7 +816,7 @@ export class OrbPainter {
     const key = 5 * Q_STOP * 0x1000000 + rgbKey(c);
     let gr = this._gradients.get(key);
     if (!gr) {
-      const ctx = this._ctx as CanvasRenderingContext2D;
+      const ctx = this._ctx as Context2D;
       const col = rgbTriplet(c);
       gr = ctx.createLinearGradient(0, 0, 1, 0);
       gr.addColorStop(0, `rgba(${col},0)`);
@@ -754,7 +830,7 @@ export class OrbPainter {
     const key = 6 * Q_STOP * 0x1000000;
     let gr = this._gradients.get(key);
     if (!gr) {
-      const ctx = this._ctx as CanvasRenderingContext2D;
+      const ctx = this._ctx as Context2D;
       OrbPainter._dotProfile ??= blurredDiscProfile(4.6, 3.5, 9);
       const profile = OrbPainter._dotProfile;
       gr = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
