@@ -72,7 +72,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     this.playCalls += 1;
     if (this._platform.playFails) throw new Error('play refused');
-    this.report({ isPlaying: true });
+    this.report({ isPlaying: true, isBuffering: this._platform.playBuffers });
   }
 
   async pause(): Promise<void> {
@@ -100,6 +100,8 @@ export class FakeVideoPlatform {
   private readonly _modes = new Map<string, 'ok' | 'fail' | 'manual'>();
   defaultMode: 'ok' | 'fail' | 'manual' = 'ok';
   playFails = false;
+  /** Started players report buffering (their first frame does not come). */
+  playBuffers = false;
 
   readonly factory: VideoPlayerFactory = (source) => {
     const player = new FakeVideoPlayer(source, this);
