@@ -86,7 +86,9 @@ async function taskTime(page, seconds) {
   return { perSecond: ((after.task - before.task) * 1000) / wall };
 }
 
+/** The JavaScript heap after two collections; the browser's resource-timing buffer is emptied first. */
 async function heapMb(page) {
+  await page.evaluate(() => performance.clearResourceTimings());
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
