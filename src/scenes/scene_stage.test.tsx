@@ -69,9 +69,8 @@ describe('scene nodes', () => {
   it('places a node by its anchor and turns it about its centre', () => {
     const centred = nodeFrameStyle(node({ kind: 'image', x: 100, y: 200, rotation: 90, alpha: 3 }));
     expect(centred).toMatchObject({ left: 100, top: 200, opacity: 1 });
-    expect(centred.transform).toBe(
-      `translate(-50%, -50%) rotate(${(90 * 3.1415926535) / 180}rad) scale(1, 1)`,
-    );
+    // 90 degrees with the ten-digit constant of the scene format, not Math.PI
+    expect(centred.transform).toBe('translate(-50%, -50%) rotate(1.57079632675rad) scale(1, 1)');
     const corner = nodeFrameStyle(
       node({ kind: 'image', anchor: { x: 0, y: 0 }, viewScale: [2, 0.5], alpha: -1 }),
     );
