@@ -26,7 +26,7 @@ function percentile(values, p) {
 const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
 
 /** Opens a fixture scene; `edit(scene)` may change its document first (runs in the bench, not the page). */
-async function openScene(ctx, work, edit = null) {
+async function openScene(ctx, work, edit = null, query = '') {
   const { context, page } = await ctx.newPage();
   if (edit) {
     await page.route('**/media/scenes/fixtures.json', async (route) => {
@@ -35,7 +35,7 @@ async function openScene(ctx, work, edit = null) {
       await route.fulfill({ body: JSON.stringify(json), contentType: 'application/json' });
     });
   }
-  await page.goto(`${await ctx.devBaseUrl()}/#dev-scenes?work=${work}&bare=1`);
+  await page.goto(`${await ctx.devBaseUrl()}/#dev-scenes?work=${work}&bare=1${query}`);
   await page.waitForFunction(() => window.__devScenes !== undefined, null, { timeout: 20_000 });
   await page.locator(`[data-dev-scene="${work}"]`).waitFor({ timeout: 20_000 });
   return { context, page };
@@ -147,15 +147,12 @@ export async function run(ctx) {
   }
 
   {
-    // The same still scene with its sound taken out: what the stage itself costs.
-    const silence = (scene) => {
-      scene.music = { url: '', enabled: false };
-      scene.ambients = [];
-    };
-    const { context, page } = await openScene(ctx, STILL, silence);
+    // The same still scene on a stage that never calls the mixer: what the stage itself costs. (Once
+    // any sound has started or stopped, the audio engine's 16 ms scheduler runs for the process.)
+    const { context, page } = await openScene(ctx, STILL, null, '&audio=0');
     try {
       const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0, settleMs: 1500 });
-      lines.push(formatFrameCost(`still scene ${STILL} without sound`, cost, floor, { goal: 0.1 }));
+      lines.push(formatFrameCost(`still scene ${STILL}, stage alone (no mixer)`, cost, floor, { goal: 0.1 }));
     } finally {
       await context.close();
     }
