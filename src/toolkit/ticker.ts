@@ -26,7 +26,10 @@ export class Ticker {
   constructor(
     private readonly _onTick: TickCallback,
     private readonly _maxStepSeconds = 0.05,
-  ) {}
+    intervalMs = 0,
+  ) {
+    this._intervalMs = Math.max(0, intervalMs);
+  }
 
   get isActive(): boolean {
     return this._running;
@@ -132,8 +135,7 @@ export function useTicker(
   interval.current = intervalMs;
   useEffect(() => {
     if (!active) return;
-    const t = new Ticker((e, s) => callback.current(e, s), maxStepSeconds);
-    t.intervalMs = interval.current;
+    const t = new Ticker((e, s) => callback.current(e, s), maxStepSeconds, interval.current);
     ticker.current = t;
     t.start();
     return () => {
