@@ -60,8 +60,6 @@ export class StoryDanmakuState extends ViewState<StoryDanmakuProps> {
   lastElapsed = 0;
   lanes = 4;
   size = { width: 0, height: 0 };
-  /** Raised when the set of comments on screen or their items change (the view re-renders then). */
-  revision = 0;
   private readonly _textWidths = new Map<string, number>();
   private readonly _badgeWidths = new Map<string, number>();
   private readonly _frameListeners = new Set<() => void>();
@@ -188,8 +186,8 @@ export class StoryDanmakuState extends ViewState<StoryDanmakuProps> {
     if (this.active.length === 0 && this.queue.length === 0) this._ticker.stop();
   }
 
+  /** The set of comments on screen or their items changed: the view re-renders. */
   private _changed(): void {
-    this.revision += 1;
     this.setState();
   }
 
