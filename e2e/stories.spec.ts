@@ -33,14 +33,17 @@ async function prepare(page: Page): Promise<void> {
 function narrationTime(page: Page, seconds: number): Promise<number> {
   return page.evaluate((length) => {
     const all = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
-    const clips = all.filter((a) => Math.abs(a.duration - length) < 0.1);
+    const clips = all.filter((a) => Math.abs(a.duration - length) < 0.06);
     return Math.max(0, ...clips.map((a) => a.currentTime));
   }, seconds);
 }
 
-/** Lengths of the narration clips of media/narration. */
-const MALE_0 = 3.34;
-const FEMALE_1 = 5.2;
+/**
+ * Lengths of narration clips of media/narration as Chromium reports them (about 0.066 s under what
+ * ffprobe says, the encoder's padding): the first step in the first voice, the second in the other.
+ */
+const MALE_0 = 3.17;
+const FEMALE_1 = 3.54;
 
 async function openStory(page: Page): Promise<void> {
   await prepare(page);
@@ -74,7 +77,7 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
     timeout: 5000,
   });
   await expect(page.locator('[data-testid="danmaku-fly"] b')).toHaveCount(0);
-  await expect(page.getByTestId('story-text')).toHaveText('夜泊枫桥，江上渔火点点。');
+  await expect(page.getByTestId('story-text')).toHaveText('空山新雨后，天气晚来秋。');
   await screenshot(page, 'story-step');
 
   // The first step ends by itself after its narration.
@@ -92,15 +95,15 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await page.getByRole('button', { name: '发弹幕' }).click();
   const composer = page.getByTestId('danmaku-composer');
   await expect(composer).toBeVisible();
-  await page.getByTestId('danmaku-input').fill('钟声里的客船 🛶');
-  await expect(page.getByTestId('danmaku-counter')).toHaveText('8/40');
-  await expect(page.getByTestId('danmaku-preview')).toHaveText('钟声里的客船 🛶');
+  await page.getByTestId('danmaku-input').fill('松间明月 🌕');
+  await expect(page.getByTestId('danmaku-counter')).toHaveText('6/40');
+  await expect(page.getByTestId('danmaku-preview')).toHaveText('松间明月 🌕');
   await page.getByTestId('danmaku-send').click();
   await expect(composer).toHaveCount(0);
-  await expect(flies.filter({ hasText: '钟声里的客船 🛶' })).toHaveCount(1);
+  await expect(flies.filter({ hasText: '松间明月 🌕' })).toHaveCount(1);
   const sent = await page.request.get(`${CONTROL}/stories/danmaku`);
   const items = ((await sent.json()) as { items: { step: number; text: string }[] }).items;
-  expect(items.filter((d) => d.text === '钟声里的客船 🛶').map((d) => d.step)).toEqual([1]);
+  expect(items.filter((d) => d.text === '松间明月 🌕').map((d) => d.step)).toEqual([1]);
 
   // The voice sheet: the other voice restarts the step with its own narration.
   await page.getByRole('button', { name: '音色' }).click();
@@ -125,7 +128,7 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   const card = page.getByTestId('scene-card-screen');
   await expect(card).toBeVisible();
   await expect(page.getByTestId('story-player')).toHaveCount(0);
-  await expect(page.getByTestId('scene-card-source')).toHaveText('唐 · 张继《枫桥夜泊》');
+  await expect(page.getByTestId('scene-card-source')).toHaveText('唐 · 王维《山居秋暝》');
   await expect(page.getByText('神 品 之 景')).toBeVisible();
   await expect(page.getByRole('button', { name: '回 到 梦 境' })).toBeVisible();
   await expect(page.getByRole('button', { name: '再 听 一 遍' })).toBeVisible();
@@ -151,7 +154,7 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
     .poll(async () => {
       const res = await page.request.get(`${CONTROL}/stories/usage`);
       return ((await res.json()) as { items: { workId: number; uses: number }[] }).items.filter(
-        (u) => u.workId === 1 && u.uses === 1,
+        (u) => u.workId === 101 && u.uses === 1,
       ).length;
     })
     .toBe(2);
@@ -162,15 +165,15 @@ test('a story whose narration and comments fail still plays, silent, with its bu
   control,
 }) => {
   await control.fault({
-    path: '/api/works/1/story/audio',
+    path: '/api/works/101/story/audio',
     status: 500,
     body: JSON.stringify({ message: '旁白生成失败' }),
     contentType: 'application/json',
   });
-  await control.fault({ path: '/api/works/1/story/danmaku', method: 'GET', status: 500 });
+  await control.fault({ path: '/api/works/101/story/danmaku', method: 'GET', status: 500 });
   await openStory(page);
   await expect(page.getByText('旁白生成失败')).toBeVisible();
-  await expect(page.getByTestId('danmaku-fly').filter({ hasText: '好美的夜色' })).toHaveCount(1);
+  await expect(page.getByTestId('danmaku-fly').filter({ hasText: '好美的雨后' })).toHaveCount(1);
   // Pause and resume: the paused step shows so and the comments come back.
   await page.getByRole('button', { name: '暂停' }).click();
   await expect(player(page)).toHaveAttribute('data-state', 'paused');

@@ -1,33 +1,32 @@
 // Development screen (#dev-story): opens the stand-in's fixture story in the story player, or the
 // fixture work's collected card, once the kept session has been restored.
 
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
-import { Work } from '../models/works';
+import type { Work } from '../models/works';
 import { sceneCardRoute, storyPlayerRoute } from '../scenes/story_routes';
+import { api } from '../services/api_service';
 import { useAppStore } from '../stores/app_store_scope';
 import { NightBackground } from '../widgets/backgrounds';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
 /** The stand-in's work with a story (devserver/fixtures/stories.ts). */
-const STORY_WORK = Work.fromJson({
-  id: 1,
-  title: '枫桥夜泊',
-  subtitle: '江枫渔火对愁眠',
-  sceneIntro: '月落乌啼霜满天，江枫渔火对愁眠。姑苏城外寒山寺，夜半钟声到客船。',
-  cover: '/media/story/scene.jpg',
-  rarity: 'SSR',
-  hasStory: true,
-  scene: { background: { type: 'image', url: '/media/story/scene.jpg' } },
-});
+const STORY_WORK_ID = 101;
 
 export default function DevStoryScreen(): ReactNode {
   const store = useAppStore();
   const pal = usePal();
-  const ready = !store.booting && store.loggedIn;
+  const signedIn = !store.booting && store.loggedIn;
+  const [work, setWork] = useState<Work | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => clearLaunchSplashVisible(), []);
+  useEffect(() => {
+    if (!signedIn) return;
+    api.work(STORY_WORK_ID).then(setWork, (error: unknown) => setFailure(String(error)));
+  }, [signedIn]);
+  const ready = work !== null;
   const nav = appNavigatorKey.currentState;
   return (
     <div style={{ position: 'absolute', inset: 0, background: pal.bg.css }} data-testid="dev-story">
@@ -46,13 +45,16 @@ export default function DevStoryScreen(): ReactNode {
         >
           <div style={serifStyle(22, { weight: 600, color: pal.accent })}>故事与画册</div>
           <div style={{ fontSize: 12, color: pal.muted.css }} data-testid="dev-story-session">
-            {store.booting ? '登录恢复中…' : store.loggedIn ? '已登录' : '未登录'}
+            {failure ??
+              (store.booting ? '登录恢复中…' : !store.loggedIn ? '未登录' : ready ? '已登录' : '读取作品…')}
           </div>
           <button
             type="button"
             className="ink-filled-button"
             disabled={!ready}
-            onClick={() => void nav.push(storyPlayerRoute(STORY_WORK))}
+            onClick={() => {
+              if (work) void nav.push(storyPlayerRoute(work));
+            }}
           >
             开始故事
           </button>
@@ -60,7 +62,9 @@ export default function DevStoryScreen(): ReactNode {
             type="button"
             className="ink-outlined-button"
             disabled={!ready}
-            onClick={() => void nav.push(sceneCardRoute(STORY_WORK))}
+            onClick={() => {
+              if (work) void nav.push(sceneCardRoute(work));
+            }}
           >
             查看画卡
           </button>

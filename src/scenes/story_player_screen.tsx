@@ -19,9 +19,9 @@ import { SealGlyph } from '../widgets/seal';
 import { AppTag } from '../widgets/tags';
 import { showToast } from '../widgets/toast';
 import { showDanmakuComposer } from './danmaku_composer';
+import { SceneStage } from './scene_stage';
 import { StoryDanmaku } from './story_danmaku';
 import { type StoryPlayerHost, type StoryPlayerProps, StoryPlayerState } from './story_player_state';
-import { StoryStage } from './story_stage';
 import { showStoryVoiceSheet } from './story_voice_sheet';
 import './story_player_screen.css';
 
@@ -32,8 +32,6 @@ const _INK_OFF = Color.argb(0xff746c5e);
 export interface StoryPlayerScreenProps extends StoryPlayerProps {
   /** Replaces the player by the collected card; given by the route builder. */
   showCard: StoryPlayerHost['showCard'];
-  /** Pauses the home's scene video while the player shows its own stage. */
-  suspendHomeVideo?: StoryPlayerHost['suspendHomeVideo'];
 }
 
 function StepControl({
@@ -54,11 +52,7 @@ function StepControl({
   );
 }
 
-export function StoryPlayerScreen({
-  showCard,
-  suspendHomeVideo,
-  ...props
-}: StoryPlayerScreenProps): ReactNode {
+export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps): ReactNode {
   const nav = appNavigatorKey.currentState;
   const route = useRoute();
   const state = useViewState(
@@ -73,7 +67,6 @@ export function StoryPlayerScreen({
           else if (route) nav.removeRoute(route);
           else nav.pop();
         },
-        ...(suspendHomeVideo && { suspendHomeVideo }),
       }),
     props,
   );
@@ -128,7 +121,19 @@ export function StoryPlayerScreen({
         data-voice={state.voiceId}
         style={{ background }}
       >
-        {!props.backdrop && <StoryStage work={props.work} />}
+        {!props.backdrop && (
+          <SceneStage
+            scene={props.work.scene}
+            active
+            ownsAudio
+            dim={0}
+            allowOpeningVoice={false}
+            stopAudioOnDispose={false}
+            posterUrl={props.work.cover}
+            showPoster
+            hideVideoUntilReady
+          />
+        )}
         <div className="story-shade" />
         {state.overlayShown && (
           <div className="story-danmaku-band">

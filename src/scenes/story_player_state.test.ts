@@ -6,6 +6,7 @@ import { preferences } from '../platform/preferences';
 import { api } from '../services/api_service';
 import { audio } from '../services/audio_manager';
 import { SceneUsageTracker } from './scene_usage_tracker';
+import { SceneVideoSuspension } from './scene_video_pool';
 import {
   NO_STORY_MESSAGE,
   SENT_UNSEEN_MESSAGE,
@@ -110,8 +111,10 @@ describe('StoryPlayerState boot', () => {
     expect(narrations.map((n) => n.url)).toEqual(['/n/0.mp3']);
     expect(state._stepDanmaku(0).map((d) => d.key)).toEqual(['s:0:0', 's:0:1']);
     expect(SceneUsageTracker.instance.owner).toBe(state);
+    expect(SceneVideoSuspension.suspended.value).toBe(true);
     state.dispose();
     expect(SceneUsageTracker.instance.owner).toBeNull();
+    expect(SceneVideoSuspension.suspended.value).toBe(false);
   });
 
   it('replaces a stored voice the story lacks by its first voice; keeps it with no voices', async () => {

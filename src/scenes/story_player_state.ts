@@ -10,6 +10,7 @@ import { api } from '../services/api_service';
 import { audio } from '../services/audio_manager';
 import { ViewState } from '../toolkit/view_state';
 import { SceneUsageTracker } from './scene_usage_tracker';
+import { SceneVideoSuspension } from './scene_video_pool';
 
 export const STORY_VOICE_KEY = 'story_voice';
 export const DEFAULT_STORY_VOICE = 'zh_male_qingcang_uranus_bigtts';
@@ -40,8 +41,6 @@ export interface StoryPlayerHost {
   /** Replaces the player by the collected card of the story it told. */
   showCard(story: SceneStory): void;
   back(returnHome: boolean): void;
-  /** Pauses the home's scene video while the player shows its own stage; returns the resume. */
-  suspendHomeVideo?(owner: object): () => void;
 }
 
 /** Milliseconds a step without narration stays: its length x 120 ms within 3.5..14 s. */
@@ -117,7 +116,6 @@ export class StoryPlayerState extends ViewState<StoryPlayerProps> {
   private _endedWhilePaused: 'narration' | 'time' | null = null;
   /** Sends still under way, by step and text, so that a resend joins the send instead of posting twice. */
   private readonly _sends = new Map<string, Promise<JsonMap>>();
-  private _resumeHomeVideo: (() => void) | null = null;
 
   constructor(
     props: StoryPlayerProps,
@@ -149,15 +147,14 @@ export class StoryPlayerState extends ViewState<StoryPlayerProps> {
   }
 
   override init(): void {
-    if (!this.widget.backdrop) this._resumeHomeVideo = this._host.suspendHomeVideo?.(this) ?? null;
+    if (!this.widget.backdrop) SceneVideoSuspension.suspend(this);
     void audio.stopOpeningVoice();
     void SceneUsageTracker.instance.start(this.widget.work.id, this);
     void this._boot();
   }
 
   override disposeState(): void {
-    this._resumeHomeVideo?.();
-    this._resumeHomeVideo = null;
+    if (!this.widget.backdrop) SceneVideoSuspension.resume(this);
     void SceneUsageTracker.instance.stop(this);
     this._cancelTimers();
     void audio.stopNarration();

@@ -13,19 +13,11 @@ import { StoryPlayerScreen } from './story_player_screen';
 export interface StoryRouteOptions extends Partial<StoryFlags> {
   /** Over the home's live scene: no stage of its own, a transparent route. */
   backdrop?: boolean;
-  /** Pauses the home's scene video while the player shows its own stage; returns the resume. */
-  suspendHomeVideo?: (owner: object) => () => void;
 }
 
 /** The story player of `work` on its page route. */
 export function storyPlayerRoute(work: Work, options: StoryRouteOptions = {}): PageRoute {
-  const {
-    backdrop = false,
-    fromSummon = false,
-    returnHome = false,
-    onboarding = false,
-    suspendHomeVideo,
-  } = options;
+  const { backdrop = false, fromSummon = false, returnHome = false, onboarding = false } = options;
   let route: PageRoute | null = null;
   const page = (
     <StoryPlayerScreen
@@ -34,7 +26,6 @@ export function storyPlayerRoute(work: Work, options: StoryRouteOptions = {}): P
       fromSummon={fromSummon}
       returnHome={returnHome}
       onboarding={onboarding}
-      {...(suspendHomeVideo && { suspendHomeVideo })}
       showCard={(story) => {
         if (route)
           void replaceRoute(route, sceneCardRoute(work, { story, fromSummon, returnHome, onboarding }));
