@@ -45,6 +45,19 @@ function narrationTime(page: Page, seconds: number): Promise<number> {
 const MALE_0 = 3.17;
 const FEMALE_1 = 3.54;
 
+/** Route transitions still running. */
+function routeAnimations(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' && (a.effect as KeyframeEffect | null)?.target?.closest('.route-page'),
+        ).length,
+  );
+}
+
 async function openStory(page: Page): Promise<void> {
   await prepare(page);
   await page.goto('/#dev-story');
@@ -133,6 +146,7 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await expect(page.getByRole('button', { name: '回 到 梦 境' })).toBeVisible();
   await expect(page.getByRole('button', { name: '再 听 一 遍' })).toBeVisible();
   await expect(page.locator('[data-testid="scene-card-face"] img[data-cover="loaded"]')).toHaveCount(1);
+  await expect.poll(() => routeAnimations(page)).toBe(0);
   await screenshot(page, 'story-card');
 
   // The card tilts under the finger and sways again when let go.

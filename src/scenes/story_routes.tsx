@@ -1,6 +1,6 @@
 // The routes of the story player and the collected card, which open each other in their own place.
 
-import { backdropWindowRoute, windowRoute } from '../core/routes';
+import { backdropWindowRoute, scrollRoute, windowRoute } from '../core/routes';
 import type { SceneStory } from '../models/story';
 import type { Work } from '../models/works';
 import type { PageRoute } from '../toolkit/page_route';
@@ -38,11 +38,19 @@ export function storyPlayerRoute(work: Work, options: StoryRouteOptions = {}): P
 
 export interface SceneCardRouteOptions extends Partial<StoryFlags> {
   story?: SceneStory | null;
+  /** Unroll like a scroll (a scroll's work grid) instead of the ordinary window. */
+  unroll?: boolean;
 }
 
 /** The collected card of `work` on an ordinary page route. */
 export function sceneCardRoute(work: Work, options: SceneCardRouteOptions = {}): PageRoute {
-  const { story = null, fromSummon = false, returnHome = false, onboarding = false } = options;
+  const {
+    story = null,
+    fromSummon = false,
+    returnHome = false,
+    onboarding = false,
+    unroll = false,
+  } = options;
   let route: Route<unknown> | null = null;
   const page = (
     <SceneCardScreen
@@ -56,7 +64,7 @@ export function sceneCardRoute(work: Work, options: SceneCardRouteOptions = {}):
       }}
     />
   );
-  const built = windowRoute(page);
+  const built = unroll ? scrollRoute(page) : windowRoute(page);
   route = built;
   return built;
 }
