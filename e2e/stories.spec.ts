@@ -17,7 +17,7 @@ async function prepare(page: Page): Promise<void> {
     const made: HTMLAudioElement[] = [];
     (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
     const Native = window.Audio;
-    window.Audio = function Audio(src?: string) {
+    window.Audio = function recordedAudio(src?: string) {
       const el = new Native(src);
       made.push(el);
       return el;

@@ -1,11 +1,12 @@
 // Development screen (#dev-story): opens the stand-in's fixture story in the story player, or the
-// fixture work's collected card, once the kept session has been restored.
+// fixture work's collected card, once the kept session has been restored. Options after the hash:
+// "?scene=<work id>" tells the story over that work's scene, "?open=story|card" opens it at once.
 
 import { type ReactNode, useEffect, useState } from 'react';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
-import type { Work } from '../models/works';
+import { Work } from '../models/works';
 import { sceneCardRoute, storyPlayerRoute } from '../scenes/story_routes';
 import { api } from '../services/api_service';
 import { useAppStore } from '../stores/app_store_scope';
@@ -14,6 +15,12 @@ import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
 /** The stand-in's work with a story (devserver/fixtures/stories.ts). */
 const STORY_WORK_ID = 101;
+
+function _options(): URLSearchParams {
+  const hash = typeof location === 'undefined' ? '' : location.hash;
+  const q = hash.indexOf('?');
+  return new URLSearchParams(q >= 0 ? hash.slice(q + 1) : '');
+}
 
 export default function DevStoryScreen(): ReactNode {
   const store = useAppStore();
@@ -24,7 +31,18 @@ export default function DevStoryScreen(): ReactNode {
   useEffect(() => clearLaunchSplashVisible(), []);
   useEffect(() => {
     if (!signedIn) return;
-    api.work(STORY_WORK_ID).then(setWork, (error: unknown) => setFailure(String(error)));
+    const options = _options();
+    const sceneId = Number(options.get('scene') ?? STORY_WORK_ID);
+    Promise.all([api.work(STORY_WORK_ID), sceneId === STORY_WORK_ID ? null : api.work(sceneId)]).then(
+      ([story, scene]) => {
+        const shown = scene ? new Work({ ...story, scene: scene.scene }) : story;
+        setWork(shown);
+        const open = options.get('open');
+        if (open === 'story') void appNavigatorKey.currentState.push(storyPlayerRoute(shown));
+        if (open === 'card') void appNavigatorKey.currentState.push(sceneCardRoute(shown));
+      },
+      (error: unknown) => setFailure(String(error)),
+    );
   }, [signedIn]);
   const ready = work !== null;
   const nav = appNavigatorKey.currentState;
