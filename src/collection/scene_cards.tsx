@@ -84,7 +84,6 @@ function EdgeSweep({
         height: side,
         background: `conic-gradient(from 90deg, ${stops})`,
         transform: `rotate(${turn}deg)`,
-        willChange: 'transform',
       }}
     />
   );
