@@ -5,12 +5,12 @@ import { serifStyle } from './core/theme';
 import { AppLook, usePal } from './core/theme_scope';
 import { LoginScreen } from './screens/login_screen';
 import { ShellScreen } from './screens/shell_screen';
+import { LaunchGate } from './shell/launch_gate';
 import { type AppStore, BOOT_ERROR_MESSAGE } from './stores/app_store';
 import { useAppStore } from './stores/app_store_scope';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
 import { NightBackground } from './widgets/backgrounds';
-import { LaunchGate } from './widgets/launch/launch_gate';
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
