@@ -40,7 +40,7 @@ describe('LaunchGate', () => {
   it('pulses while waiting, fades at once when ready, and never comes back', () => {
     const state = mountGate(false);
     vi.advanceTimersByTime(1900 + 900);
-    expect([state.phase, state.pulsing, splash.launchSplashVisible]).toEqual(['waiting', true, true]);
+    expect([state.phase, state.pulsing, splash.launchSplashVisible]).toEqual(['pulsing', true, true]);
     expect(state.pulse).toBeCloseTo(0.25, 2);
     vi.advanceTimersByTime(5000 - 2800);
     setReady(state, true);
@@ -67,7 +67,7 @@ describe('LaunchGate', () => {
   it('shows the finished scene at once and fades in 140 ms when motion is reduced', () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
     const state = mountGate(false);
-    expect([state.rise, state.phase]).toEqual([1, 'waiting']);
+    expect([state.rise, state.phase]).toEqual([1, 'pulsing']);
     setReady(state, true);
     expect(state.phase).toBe('fading');
     vi.advanceTimersByTime(139);

@@ -21,7 +21,7 @@ const _PULSE_FRAME_MS = 50;
 /** The splash's backing store: sharp enough for the moon's edge and the title, cheap to fill. */
 const _SPLASH_PIXEL_RATIO = 2;
 
-export type LaunchSplashPhase = 'rising' | 'waiting' | 'fading' | 'gone';
+export type LaunchSplashPhase = 'rising' | 'pulsing' | 'fading' | 'gone';
 
 export interface LaunchGateProps {
   ready: boolean;
@@ -46,7 +46,7 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
   get phase(): LaunchSplashPhase {
     if (this._opened) return 'gone';
     if (this._opening) return 'fading';
-    return this._riseDone ? 'waiting' : 'rising';
+    return this._riseDone ? 'pulsing' : 'rising';
   }
 
   get pulsing(): boolean {
