@@ -12,7 +12,7 @@ import type { JsonMap } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
 import { NightBackground } from '../widgets/backgrounds';
-import { PendingSceneBackground } from './pending_scene_background';
+import { SceneStageStandIn } from './pending_scene_stage';
 import './pending_scene_screens.css';
 
 interface FrameProps {
@@ -28,7 +28,12 @@ function SceneScreenFrame({ testId, title, line, backdrop, scene, veil }: FrameP
   const close = () => appNavigatorKey.currentState.pop();
   return (
     <div className="pending-scene-screen" data-testid={testId} data-backdrop={backdrop}>
-      {!backdrop && (scene?.hasContent ? <PendingSceneBackground scene={scene} /> : <NightBackground />)}
+      {!backdrop &&
+        (scene?.hasContent ? (
+          <SceneStageStandIn scene={scene} active ownsAudio={false} />
+        ) : (
+          <NightBackground />
+        ))}
       <div className="pending-scene-veil" style={{ background: `rgba(0, 0, 0, ${veil})` }} />
       <div className="pending-scene-content">
         <button type="button" className="pending-scene-close hit-44" aria-label="返回" onClick={close}>
@@ -90,6 +95,20 @@ export function CharacterChatScreen({ work, backdrop }: { work: Work; backdrop: 
       backdrop={backdrop}
       scene={work.scene}
       veil={0.42}
+    />
+  );
+}
+
+/** The story of a work, until the story player takes this place. */
+export function PendingStoryScreen({ work, backdrop }: { work: Work; backdrop: boolean }): ReactNode {
+  return (
+    <SceneScreenFrame
+      testId="story-screen"
+      title={work.title}
+      line="故事徐徐展开"
+      backdrop={backdrop}
+      scene={work.scene}
+      veil={0.3}
     />
   );
 }

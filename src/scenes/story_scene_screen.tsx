@@ -2,9 +2,9 @@
 
 import type { ReactNode } from 'react';
 import type { Work } from '../models/works';
-import { CharacterChatScreen } from './pending_scene_screens';
+import { PendingStoryScreen } from './pending_scene_screens';
 
 /** Replaced by the story player once it is in place. */
 export function StoryScreenForScene({ work, backdrop }: { work: Work; backdrop: boolean }): ReactNode {
-  return <CharacterChatScreen work={work} backdrop={backdrop} />;
+  return <PendingStoryScreen work={work} backdrop={backdrop} />;
 }
