@@ -86,47 +86,48 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
 
   // The home: the newest work, missing from the server's order, comes first, with its sound.
   await expect(page.getByTestId('shell-screen')).toBeVisible();
-  await expect(currentPage(page)).toHaveAttribute('data-work', '5');
-  await expect(currentPage(page).getByTestId('work-title')).toHaveText('山居秋暝');
-  // Its ambience alone.
-  await expect.poll(() => sound(page)).toEqual({ playing: 1, title: '山居秋暝' });
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+  await expect(currentPage(page).getByTestId('work-title')).toHaveText('静夜');
+  // Its music and rain.
+  await expect.poll(() => sound(page)).toEqual({ playing: 2, title: '静夜' });
   await screenshot(page, 'shell-home');
 
   // Swiping brings the next scenes of the home order.
   await swipe(page, 'up');
-  await expect(currentPage(page)).toHaveAttribute('data-work', '1');
-  // Music and ambience.
-  await expect.poll(() => sound(page)).toEqual({ playing: 2, title: '枫桥夜泊' });
-  await swipe(page, 'up');
-  await expect(currentPage(page)).toHaveAttribute('data-work', '2');
-  await expect.poll(() => sound(page)).toEqual({ playing: 1, title: '潇湘馆·竹影' });
+  await expect(currentPage(page)).toHaveAttribute('data-work', '102');
+  // Music, the stream and the rain over its video.
+  await expect.poll(() => sound(page)).toEqual({ playing: 3, title: '雾山晨钟' });
 
   // A like counts at once and is kept by the stand-in.
   const like = currentPage(page).getByTestId('action-like');
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
-  await expect(like).toContainText('9');
+  await expect(like).toContainText('65');
   await screenshot(page, 'shell-liked');
 
-  // Back to the first scene; its detail sheet opens its story over the live scene.
-  await swipe(page, 'down');
-  await expect(currentPage(page)).toHaveAttribute('data-work', '1');
+  // On to the next scene; its detail sheet opens its story over the live scene.
+  await swipe(page, 'up');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '101');
+  await expect.poll(() => sound(page)).toEqual({ playing: 2, title: '月下松风' });
   await currentPage(page).getByTestId('work-detail-button').click();
   const sheet = page.getByTestId('detail-sheet');
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByText('12 人惜')).toBeVisible();
+  await expect(sheet.getByText('128 人惜')).toBeVisible();
   await screenshot(page, 'shell-detail');
   await sheet.getByTestId('detail-story').click();
-  const story = page.getByTestId('story-screen');
+  const story = page.getByTestId('story-player');
   await expect(story).toBeVisible();
-  await expect(story).toHaveAttribute('data-backdrop', 'true');
+  await expect(page.getByTestId('story-text')).toBeVisible();
   await expect(sheet).toHaveCount(0);
-  // The home stays underneath with its scene, its chrome and the shell's bar out of the way.
-  await expect(currentPage(page)).toHaveAttribute('data-work', '1');
+  // Over the live scene: the story draws no stage of its own, the home keeps its scene and sound,
+  // its chrome and the shell's bar out of the way.
+  await expect(story.locator('[data-scene-stage]')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-work', '101');
+  await expect(currentPage(page).locator('[data-scene-stage]')).toHaveAttribute('data-active', 'true');
   await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-hidden', 'true');
   await screenshot(page, 'shell-story-over-scene');
-  await story.getByRole('button', { name: '返回' }).click();
+  await story.getByRole('button', { name: '返回' }).first().click();
   await expect(story).toHaveCount(0);
   await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-hidden', 'false');
 
@@ -143,7 +144,7 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await signIn(page, EMAIL, PASSWORD);
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '0');
-  await expect(currentPage(page)).toHaveAttribute('data-work', '5');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
 });
 
 test('a guest enters, opens the login prompt and the back button closes it', async ({ page }) => {

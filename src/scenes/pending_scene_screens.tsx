@@ -12,7 +12,7 @@ import type { JsonMap } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
 import { NightBackground } from '../widgets/backgrounds';
-import { SceneStageStandIn } from './pending_scene_stage';
+import { SceneStage } from './scene_stage';
 import './pending_scene_screens.css';
 
 interface FrameProps {
@@ -21,20 +21,35 @@ interface FrameProps {
   line: string;
   backdrop: boolean;
   scene: SceneDoc | null;
+  /** The veil over the home's scene when on the backdrop. */
   veil: number;
+  /** The own stage's settings in a window. */
+  stage: { dim: number; stopAudioOnDispose: boolean; posterUrl: string; poster: boolean };
 }
 
-function SceneScreenFrame({ testId, title, line, backdrop, scene, veil }: FrameProps): ReactNode {
+function SceneScreenFrame({ testId, title, line, backdrop, scene, veil, stage }: FrameProps): ReactNode {
   const close = () => appNavigatorKey.currentState.pop();
   return (
     <div className="pending-scene-screen" data-testid={testId} data-backdrop={backdrop}>
       {!backdrop &&
         (scene?.hasContent ? (
-          <SceneStageStandIn scene={scene} active ownsAudio={false} />
+          <SceneStage
+            scene={scene}
+            active
+            ownsAudio={false}
+            dim={stage.dim}
+            allowOpeningVoice
+            stopAudioOnDispose={stage.stopAudioOnDispose}
+            posterUrl={stage.posterUrl}
+            showPoster={stage.poster}
+            hideVideoUntilReady={stage.poster}
+          />
         ) : (
           <NightBackground />
         ))}
-      <div className="pending-scene-veil" style={{ background: `rgba(0, 0, 0, ${veil})` }} />
+      {backdrop && veil > 0 && (
+        <div className="pending-scene-veil" style={{ background: `rgba(0, 0, 0, ${veil})` }} />
+      )}
       <div className="pending-scene-content">
         <button type="button" className="pending-scene-close hit-44" aria-label="返回" onClick={close}>
           ‹
@@ -66,6 +81,7 @@ export function PomodoroScreen({ scene, title, backdrop }: PomodoroScreenProps):
       backdrop={backdrop}
       scene={scene}
       veil={0.16}
+      stage={{ dim: 0.16, stopAudioOnDispose: true, posterUrl: '', poster: true }}
     />
   );
 }
@@ -80,7 +96,8 @@ export function SleepScreen({ backdrop }: { backdrop: boolean }): ReactNode {
       line={work?.title ?? '夜色正好'}
       backdrop={backdrop}
       scene={work?.scene ?? null}
-      veil={backdrop ? 0.16 : 0.18}
+      veil={0.16}
+      stage={{ dim: 0.18, stopAudioOnDispose: false, posterUrl: work?.cover ?? '', poster: false }}
     />
   );
 }
@@ -94,21 +111,8 @@ export function CharacterChatScreen({ work, backdrop }: { work: Work; backdrop: 
       line="稍候片刻，便可与之对谈。"
       backdrop={backdrop}
       scene={work.scene}
-      veil={0.42}
-    />
-  );
-}
-
-/** The story of a work, until the story player takes this place. */
-export function PendingStoryScreen({ work, backdrop }: { work: Work; backdrop: boolean }): ReactNode {
-  return (
-    <SceneScreenFrame
-      testId="story-screen"
-      title={work.title}
-      line="故事徐徐展开"
-      backdrop={backdrop}
-      scene={work.scene}
-      veil={0.3}
+      veil={0}
+      stage={{ dim: 0.3, stopAudioOnDispose: true, posterUrl: work.cover, poster: true }}
     />
   );
 }

@@ -13,13 +13,14 @@ import { serifStyle } from '../core/theme';
 import { NightScope, usePal } from '../core/theme_scope';
 import type { Work } from '../models/works';
 import { PomodoroScreen } from '../scenes/pending_scene_screens';
-import { SceneStageStandIn } from '../scenes/pending_scene_stage';
 import {
   openCharacterChatScene,
   openFocusScene,
   openSleepScene,
   openStoryScene,
 } from '../scenes/scene_entry_points';
+import { SceneStage } from '../scenes/scene_stage';
+import { sceneVideo } from '../scenes/scene_video_hooks';
 import { audio } from '../services/audio_manager';
 import { useAppStore } from '../stores/app_store_scope';
 import { PageView } from '../toolkit/page_view';
@@ -101,7 +102,7 @@ export function HomeScreen({ active }: { active: boolean }): ReactNode {
                 <WorkPage
                   work={work}
                   isNew={state.newIds.has(work.id)}
-                  active={active && i === state.index && !state.grid}
+                  active={active && i === state.index && !sceneVideo.suspended.value}
                   chromeVisible={chromeShown}
                   sleepFirst={state.sleepFirst}
                   onTap={() => state.toggleChrome()}
@@ -213,7 +214,18 @@ function WorkPage({
       data-active={active}
       data-shown={shown}
     >
-      <SceneStageStandIn scene={work.scene} active={active} ownsAudio onTap={onTap} posterUrl={work.cover} />
+      <SceneStage
+        scene={work.scene}
+        active={active}
+        ownsAudio
+        onTap={onTap}
+        dim={0}
+        allowOpeningVoice
+        stopAudioOnDispose
+        posterUrl={work.cover}
+        showPoster={false}
+        hideVideoUntilReady={false}
+      />
       <div className="work-page-glow" />
       <div className="work-page-veil" />
       <div className="work-page-info">
