@@ -3,13 +3,14 @@ import { QuorVelApp } from './app';
 import { appNavigatorKey } from './core/routes';
 import { themeController, writeDocumentLook } from './core/theme_controller';
 import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
-import { AppUpdate } from './services/app_update';
+import { registerBrowserInstaller } from './platform/installer_channel';
 import { initAudioHandler } from './services/audio_handler';
 import { audio } from './services/audio_manager';
 import { SleepNotifications } from './services/sleep_notifications';
 import { SleepTimer } from './services/sleep_timer';
 import { UsageStats } from './services/usage_stats';
 import { WakeAlarm } from './services/wake_alarm';
+import { AppUpdate } from './shell/app_update';
 import { AppStoreScope } from './stores/app_store_scope';
 import { installAppLifecycle } from './toolkit/app_lifecycle';
 import { FirstRoute } from './toolkit/first_route';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   installAppLifecycle();
   appNavigatorKey.currentState.setFirst(new FirstRoute());
   registerBrowserBreathHaptics();
+  registerBrowserInstaller();
   lockPortrait();
   // 4. The look mode: from here the day flag is valid.
   await step('theme', () => themeController.load());
