@@ -2,10 +2,10 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { parseBody, readRawBody, type UploadedFile } from './body.ts';
 import { compareSpecificity, compilePattern, matchPattern, type PathPattern } from './pattern.ts';
-import { HttpError, sendError, sendJson, sendReply } from './respond.ts';
+import { HttpError, RawReply, sendError, sendJson, sendReply } from './respond.ts';
 import type { DevState } from './state.ts';
 
-export { HttpError, Reply, reply } from './respond.ts';
+export { HttpError, RawReply, Reply, reply } from './respond.ts';
 
 /**
  * The signed-in user of a request, as the auth module resolves it. That module widens this interface
@@ -117,7 +117,9 @@ export class Router {
         state,
       };
       if (this.resolveUser) ctx.user = await this.resolveUser(ctx);
-      sendReply(res, await found.route.handler(ctx), req);
+      const result = await found.route.handler(ctx);
+      if (result instanceof RawReply) await result.send(req, res);
+      else sendReply(res, result, req);
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
