@@ -43,6 +43,7 @@ const updateSlice = defineSlice<UpdateState>('app-update', () => ({
 
 const CHUNK = 64 << 10;
 const SLOW_CHUNK = 16 << 10;
+const CUT_QUIET_MS = 1000;
 /** Where the corrupt delivery flips a byte: the middle, so a resumed download still meets it. */
 const corruptAt = (size: number) => Math.floor(size / 2);
 
@@ -84,7 +85,9 @@ async function writeBody(
   if (res.destroyed) return;
   if (at < body.length) {
     entry.cut = true;
-    // Every written byte reaches the client before the connection ends short of its length.
+    // The line goes quiet, then drops: a browser discards body bytes it has not read yet when the
+    // exchange fails, so the client gets time to take in what was sent before the cut.
+    await wait(CUT_QUIET_MS);
     res.socket?.end();
     return;
   }
