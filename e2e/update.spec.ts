@@ -5,12 +5,17 @@ import { CONTROL } from '../devserver/paths.ts';
 import type { PackageRequest } from '../devserver/routes/app_update.ts';
 import { WEB_LEGAL_DATE } from '../devserver/routes/legal.ts';
 import { LEGAL_UPDATED } from '../src/shell/legal_texts.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
 
 const MiB = 1 << 20;
 
-async function setUpdate(request: APIRequestContext, patch: object): Promise<void> {
-  const res = await request.post(`${CONTROL}/app-update`, { data: patch });
+/** Changes the stand-in's offer and delivery; an offer is made only when a test asks for one. */
+async function setUpdate(
+  request: APIRequestContext,
+  patch: { offer?: object; delivery?: object } = {},
+): Promise<void> {
+  const data = { ...patch, offer: { available: true, ...patch.offer } };
+  const res = await request.post(`${CONTROL}/app-update`, { data });
   expect(res.ok()).toBe(true);
 }
 
@@ -138,6 +143,7 @@ test('a forced offer cannot be dismissed until its download is cancelled', async
 });
 
 test('the about screen checks for updates by hand and shows both legal texts', async ({ page, request }) => {
+  await setUpdate(request);
   await openDevScreen(page);
   await page.getByRole('button', { name: '关于眠汐' }).click();
   const about = page.getByTestId('about-screen');
@@ -186,4 +192,25 @@ test('the about screen checks for updates by hand and shows both legal texts', a
   await expect(body).toContainText('第十二条 联系我们');
   await pagesSettled(page, 2);
   await screenshot(page, 'legal-terms');
+});
+
+test('the shell offers the update after sign-in, and the profile tab leads to the about screen', async ({
+  page,
+  request,
+}) => {
+  await setUpdate(request);
+  await withStoredToken(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 8000 });
+  await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt', { timeout: 8000 });
+  await dialog(page).getByRole('button', { name: '以后再说' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('open-about').click();
+  await expect(page.getByTestId('about-screen')).toBeVisible();
+  // The declined build stays hidden from automatic checks; the manual one still finds it.
+  await page.getByTestId('about-update').click();
+  await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt');
+  await expect(dialog(page).getByRole('button', { name: '关闭' })).toBeVisible();
 });

@@ -7,6 +7,11 @@ import { WEB_LEGAL_DATE } from './legal.ts';
 const VERSION = '/quorvel/api/app/version?platform=android&build=1&channel=self';
 
 async function offer(url: string): Promise<{ url: string; sha256: string; size: number; build: number }> {
+  await fetch(`${url}/quorvel/__control/app-update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ offer: { available: true } }),
+  });
   const res = await fetch(`${url}${VERSION}`);
   return ((await res.json()) as { latest: { url: string; sha256: string; size: number; build: number } })
     .latest;

@@ -35,8 +35,9 @@ interface UpdateState {
   log: PackageRequest[];
 }
 
-const updateSlice = defineSlice<UpdateState>('app-update', () => ({
-  offer: { ...OFFER_FIXTURE },
+// Tests ask for the offer, so that other tests never meet an update dialog over the shell.
+const updateSlice = defineSlice<UpdateState>('app-update', (state) => ({
+  offer: { ...OFFER_FIXTURE, available: !state.config.testMode },
   delivery: { bytesPerSecond: 0, cutAfter: null, corrupt: false, noLength: false, ignoreRange: false },
   log: [],
 }));

@@ -7,7 +7,7 @@ import { Pal } from '../core/palette';
 import { appNavigatorKey, scrollRoute } from '../core/routes';
 import { serifStyle } from '../core/theme';
 import { copyToClipboard, openExternalUrl } from '../platform/external_browser';
-import { selectionClick } from '../platform/haptics';
+import { HapticFeedback } from '../platform/haptic_feedback';
 import { InkIconButton } from '../widgets/buttons';
 import { GlassCard } from '../widgets/cards';
 import { Icon } from '../widgets/icons';
@@ -35,7 +35,7 @@ export function updateRowSubtitle(versionName: string, buildNumber: number): str
 /** The about screen's taps; `shown` tells whether the screen is still on show when an answer arrives. */
 export const aboutActions = {
   async checkUpdate(shown: () => boolean): Promise<void> {
-    selectionClick();
+    HapticFeedback.selectionClick();
     const info = await AppUpdate.check(true);
     if (!shown()) return;
     if (!info) {

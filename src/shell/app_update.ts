@@ -6,13 +6,7 @@ import { readVersionInfo } from '../platform/version_info';
 import { api } from '../services/api_service';
 import { clock } from '../toolkit/clock';
 import { registerTestReset } from '../toolkit/test_reset';
-import {
-  DigestMismatchError,
-  type DownloadDeps,
-  downloadApkFile,
-  type OnCancelHook,
-  type OnProgress,
-} from './apk_download';
+import type { DownloadDeps, OnCancelHook, OnProgress } from './apk_download';
 import { ApkInstaller } from './apk_installer';
 
 export const updateLastCheckKey = 'update_last_check';
@@ -186,6 +180,13 @@ export class AppUpdate {
     deps?: DownloadDeps,
   ): Promise<string> {
     if (info.url === '') throw new UpdateException(DOWNLOAD_URL_INVALID);
+    // The download, its storage and its hash load only when a download starts.
+    const { DigestMismatchError, downloadApkFile } = await import('./apk_download').catch(
+      (error: unknown) => {
+        console.info('[update] download module unavailable:', error);
+        throw new UpdateException(DOWNLOAD_FAILED);
+      },
+    );
     try {
       return await downloadApkFile(info.url, info.build, onCancelHook, onProgress, info.sha256, deps);
     } catch (error) {
