@@ -2,16 +2,71 @@
 // about screen (its own entry in the app comes with the profile screen).
 
 import { type ReactNode, useEffect, useState } from 'react';
+import { AppConfig } from '../core/app_config';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import { registerBrowserInstaller } from '../platform/installer_channel';
 import { registerPlatformChannel } from '../platform/method_channel';
 import { openAbout } from '../shell/about_screen';
 import { installerChannelName } from '../shell/apk_installer';
-import { AppUpdate } from '../shell/app_update';
+import { AppUpdate, type UpdateInfo } from '../shell/app_update';
 import { showUpdateDialog } from '../shell/update_dialog';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 import { showToast } from '../widgets/toast';
+
+interface Timed {
+  ms: number;
+  bytes: number;
+}
+
+declare global {
+  interface Window {
+    /** For the download bench: the offered package by a plain fetch, and by the update's download. */
+    __devUpdate?: { plainFetch(): Promise<Timed>; download(): Promise<Timed>; hashOnly(): Promise<Timed> };
+  }
+}
+
+async function offeredPackage(): Promise<UpdateInfo> {
+  const info = await AppUpdate.check(true);
+  if (!info) throw new Error('no update on offer');
+  return info;
+}
+
+const benchHooks = {
+  /** SHA-256 alone over 50 MB in 1 MiB pieces: the ceiling of a verified download on this machine. */
+  async hashOnly(): Promise<Timed> {
+    const { createSha256Stream } = await import('../platform/sha256_stream');
+    const piece = new Uint8Array(1 << 20).map((_, i) => i * 31);
+    const hash = await createSha256Stream();
+    const started = performance.now();
+    for (let i = 0; i < 50; i++) hash.update(piece);
+    hash.digestHex();
+    return { ms: performance.now() - started, bytes: 50 * piece.length };
+  },
+  async plainFetch(): Promise<Timed> {
+    const info = await offeredPackage();
+    const started = performance.now();
+    const response = await fetch(AppConfig.resolveUrl(info.url), { cache: 'no-store' });
+    const reader = response.body?.getReader();
+    let bytes = 0;
+    for (;;) {
+      const chunk = await reader?.read();
+      if (!chunk || chunk.done) break;
+      bytes += chunk.value.byteLength;
+    }
+    return { ms: performance.now() - started, bytes };
+  },
+  async download(): Promise<Timed> {
+    const info = await offeredPackage();
+    const started = performance.now();
+    await AppUpdate.downloadApk(
+      info,
+      () => {},
+      () => {},
+    );
+    return { ms: performance.now() - started, bytes: info.size };
+  },
+};
 
 /** An installer that starts for any path, as a native host's would. */
 function registerStandInInstaller(): void {
@@ -24,6 +79,10 @@ export default function DevUpdateScreen(): ReactNode {
 
   useEffect(() => {
     clearLaunchSplashVisible();
+    window.__devUpdate = benchHooks;
+    return () => {
+      delete window.__devUpdate;
+    };
   }, []);
 
   useEffect(() => {

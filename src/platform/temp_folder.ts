@@ -110,8 +110,11 @@ let _folder: TempFolder | null = null;
 /** The temporary folder of this platform, started on first use. */
 export async function tempFolder(): Promise<TempFolder> {
   if (!_folder) {
-    const { OpfsTempFolder } = await import('./temp_folder_opfs');
-    _folder = new OpfsTempFolder();
+    const [{ OpfsTempFolder }, { DigestingTempFolder }] = await Promise.all([
+      import('./temp_folder_opfs'),
+      import('./digesting_temp_folder'),
+    ]);
+    _folder = new DigestingTempFolder(new OpfsTempFolder());
   }
   return _folder;
 }

@@ -1,9 +1,8 @@
 // The temporary folder's worker: files in the origin-private file system, written in place through
-// synchronous access handles, so that an append is on disk even if the page goes away. Each open
-// file keeps a running SHA-256 of its bytes; the digest of a file that only this worker wrote since
-// it was last hashed is ready without reading it again.
+// synchronous access handles, so that an append is on disk even if the page goes away, and the
+// digest of a whole file read as a stream, off the page's thread.
 
-import { createSha256Stream, type Sha256Stream } from './sha256_stream';
+import { createSha256Stream } from './sha256_stream';
 import type { TempFolderReply, TempFolderRequest } from './temp_folder_protocol';
 
 const FOLDER = 'tmp';
@@ -19,14 +18,10 @@ interface SyncAccess {
 }
 
 interface OpenFile {
-  name: string;
   access: SyncAccess;
   size: number;
-  hash: Sha256Stream;
 }
 
-/** Running digests of closed files: valid while the file still has `size` bytes. */
-const digests = new Map<string, { hash: Sha256Stream; size: number }>();
 const open = new Map<number, OpenFile>();
 let nextHandle = 1;
 let folderPromise: Promise<FileSystemDirectoryHandle> | null = null;
@@ -48,7 +43,7 @@ async function accessOf(name: string, create: boolean): Promise<SyncAccess> {
   return handle.createSyncAccessHandle();
 }
 
-async function hashFrom(access: SyncAccess, size: number): Promise<Sha256Stream> {
+async function hashOf(access: SyncAccess, size: number): Promise<string> {
   const hash = await createSha256Stream();
   const block = new Uint8Array(Math.min(READ_BLOCK, Math.max(size, 1)));
   for (let at = 0; at < size; ) {
@@ -57,7 +52,7 @@ async function hashFrom(access: SyncAccess, size: number): Promise<Sha256Stream>
     hash.update(n === block.length ? block : block.subarray(0, n));
     at += n;
   }
-  return hash;
+  return hash.digestHex();
 }
 
 function handleOf(id: number): OpenFile {
@@ -77,7 +72,6 @@ async function length(name: string): Promise<number | null> {
 }
 
 async function remove(name: string): Promise<void> {
-  digests.delete(name);
   try {
     await (await folder()).removeEntry(name);
   } catch (error) {
@@ -91,8 +85,6 @@ async function rename(from: string, to: string): Promise<void> {
     move?: (name: string) => Promise<void>;
   };
   await remove(to);
-  const memo = digests.get(from);
-  digests.delete(from);
   if (file.move) {
     await file.move(to);
   } else {
@@ -114,18 +106,12 @@ async function rename(from: string, to: string): Promise<void> {
     }
     await dir.removeEntry(from);
   }
-  if (memo) digests.set(to, memo);
 }
 
 async function sha256(name: string): Promise<string> {
-  const memo = digests.get(name);
-  digests.delete(name);
-  const size = await length(name);
-  if (size === null) throw new DOMException(`no file ${name}`, 'NotFoundError');
-  if (memo && memo.size === size) return memo.hash.digestHex();
   const access = await accessOf(name, false);
   try {
-    return (await hashFrom(access, access.getSize())).digestHex();
+    return await hashOf(access, access.getSize());
   } finally {
     access.close();
   }
@@ -133,18 +119,9 @@ async function sha256(name: string): Promise<string> {
 
 async function openFile(name: string): Promise<number> {
   const access = await accessOf(name, true);
-  try {
-    const size = access.getSize();
-    const memo = digests.get(name);
-    digests.delete(name);
-    const hash = memo && memo.size === size ? memo.hash : await hashFrom(access, size);
-    const id = nextHandle++;
-    open.set(id, { name, access, size, hash });
-    return id;
-  } catch (error) {
-    access.close();
-    throw error;
-  }
+  const id = nextHandle++;
+  open.set(id, { access, size: access.getSize() });
+  return id;
 }
 
 function append(id: number, bytes: Uint8Array): void {
@@ -152,14 +129,12 @@ function append(id: number, bytes: Uint8Array): void {
   const written = file.access.write(bytes, { at: file.size });
   if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
   file.size += written;
-  file.hash.update(bytes);
 }
 
-async function truncate(id: number): Promise<void> {
+function truncate(id: number): void {
   const file = handleOf(id);
   file.access.truncate(0);
   file.size = 0;
-  file.hash = await createSha256Stream();
 }
 
 function close(id: number): void {
@@ -171,7 +146,6 @@ function close(id: number): void {
   } finally {
     file.access.close();
   }
-  digests.set(file.name, { hash: file.hash, size: file.size });
 }
 
 async function run(request: TempFolderRequest): Promise<unknown> {
