@@ -143,19 +143,23 @@ export class AppUpdate {
       console.debug('[update] check failed:', error);
       return null;
     }
+    await prefs.setInt(updateLastCheckKey, clock.now()).catch((error: unknown) => {
+      console.debug('[update] last check not stored:', error);
+    });
     try {
-      await prefs.setInt(updateLastCheckKey, clock.now());
       const latest = answer.latest;
       const force = answer.force === true;
       if (latest === undefined || latest === null) {
-        await prefs.remove(updateForcedBuildKey);
+        await prefs.remove(updateForcedBuildKey).catch(() => {});
         return null;
       }
       if (typeof latest !== 'object' || Array.isArray(latest)) return null;
       const info = UpdateInfo.fromJson(latest as Record<string, unknown>, force);
       if (!info.hasPayload) return null;
-      if (force) await prefs.setInt(updateForcedBuildKey, info.build);
-      else await prefs.remove(updateForcedBuildKey);
+      await (force
+        ? prefs.setInt(updateForcedBuildKey, info.build)
+        : prefs.remove(updateForcedBuildKey)
+      ).catch(() => {});
       if (!manual && !force) {
         const skipped = (await prefs.getInt(updateSkippedBuildKey)) ?? 0;
         if (skipped >= info.build) return null;
