@@ -73,9 +73,21 @@ test('offers the update and downloads it with the bar moving, then asks for the 
   await expect(page.getByTestId('update-error')).toHaveText(
     '请在系统设置里允许「安装未知应用」，然后点「重试」',
   );
-  await expect(page.getByTestId('update-browser')).toBeVisible();
   await screenshot(page, 'update-need-permission');
-  expect((await packageLog(request)).map((r) => [r.range, r.status, r.cut])).toEqual([[null, 200, false]]);
+  // The browser path opens the package's address outside the page, which itself runs nothing of it.
+  const opened = page.context().waitForEvent('page');
+  const fetched = page.context().waitForEvent('request', (r) => r.isNavigationRequest());
+  await page.getByTestId('update-browser').click();
+  await opened;
+  expect((await fetched).url()).toMatch(/\/quorvel\/api\/app\/package\/quorvel-2\.apk$/);
+  await expect(dialog(page)).toHaveAttribute('data-phase', 'error');
+  // The download and the browser's own request.
+  await expect
+    .poll(async () => (await packageLog(request)).map((r) => [r.range, r.status]))
+    .toEqual([
+      [null, 200],
+      [null, 200],
+    ]);
 
   // A retry finds the verified package and asks again without downloading it.
   await dialog(page).getByRole('button', { name: '重试' }).click();
@@ -83,7 +95,7 @@ test('offers the update and downloads it with the bar moving, then asks for the 
   await expect(page.getByTestId('update-error')).toHaveText(
     '请在系统设置里允许「安装未知应用」，然后点「重试」',
   );
-  expect(await packageLog(request)).toHaveLength(1);
+  expect(await packageLog(request)).toHaveLength(2);
 
   await dialog(page).getByRole('button', { name: '稍后' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -162,6 +174,8 @@ test('the about screen checks for updates by hand and shows both legal texts', a
   await setUpdate(request, { offer: { available: false } });
   await page.getByTestId('about-update').click();
   await expect(page.getByText('已是最新版本')).toBeVisible();
+  await page.getByTestId('about-mail').click();
+  await expect(page.getByText('邮箱已复制')).toBeVisible();
 
   // The web host's copy replaces the built-in privacy policy.
   await page.getByTestId('about-privacy').click();
