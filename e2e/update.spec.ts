@@ -120,6 +120,35 @@ test('a connection cut mid-way is resumed from where it stopped', async ({ page,
   expect(log[1]).toMatchObject({ status: 206, cut: false, sent: 3 * MiB - resumedAt });
 });
 
+test('a download left when the page closed resumes from the part on disk at the next start', async ({
+  page,
+  request,
+}) => {
+  await setUpdate(request, { delivery: { bytesPerSecond: 1 * MiB } });
+  await openDevScreen(page);
+  await offerDialog(page);
+  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await expect.poll(() => progressOf(page)).toBeGreaterThan(0.3);
+  await page.reload();
+
+  // Within the check gap the next start offers nothing by itself; the about screen's check does.
+  await setUpdate(request, { delivery: { bytesPerSecond: 0 } });
+  await page.getByRole('button', { name: '关于眠汐' }).click();
+  await page.getByTestId('about-update').click();
+  await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt');
+  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await expect(dialog(page)).toHaveAttribute('data-phase', 'error', { timeout: 15_000 });
+  // Verified: the browser's installer is what stops here.
+  await expect(page.getByTestId('update-error')).toHaveText(
+    '请在系统设置里允许「安装未知应用」，然后点「重试」',
+  );
+  const log = await packageLog(request);
+  expect(log).toHaveLength(2);
+  const resumedAt = Number(/^bytes=(\d+)-$/.exec(log[1]?.range ?? '')?.[1]);
+  expect(resumedAt).toBeGreaterThan(0.3 * 3 * MiB);
+  expect(log[1]).toMatchObject({ status: 206, sent: 3 * MiB - resumedAt });
+});
+
 test('a corrupted package is refused by its digest and downloaded afresh on retry', async ({
   page,
   request,
