@@ -9,7 +9,6 @@ import type { DailyGiftState } from '../models/works';
 import { PageRoute } from '../toolkit/page_route';
 import { NightBackground } from '../widgets/backgrounds';
 import { AppUpdate, type UpdateInfo } from './app_update';
-import { showUpdateDialog as showOfferDialog } from './update_dialog';
 
 /** An opaque page route that only fades, as the draw and wake screens open. */
 export function fadePageRoute<T = unknown>(
@@ -60,9 +59,10 @@ export function checkAppUpdate(): Promise<PendingUpdateOffer | null> {
   return AppUpdate.check();
 }
 
-/** The update dialog for an offer found by the automatic check; completes when it is closed. */
-export function showUpdateDialog(offer: PendingUpdateOffer): Promise<void> {
-  return showOfferDialog(offer);
+/** The update dialog for an offer found by the automatic check (loaded then); completes when it is closed. */
+export async function showUpdateDialog(offer: PendingUpdateOffer): Promise<void> {
+  const dialog = await import('./update_dialog');
+  await dialog.showUpdateDialog(offer);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
