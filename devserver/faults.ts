@@ -1,8 +1,11 @@
 // Injected failures for tests: matched by path and method before a request reaches its route.
-import { BASE, isUnder } from './paths.ts';
+import { BASE, isUnder, WEB_CFG } from './paths.ts';
 
 export interface FaultSpec {
-  /** `/quorvel/api/rooms` matches itself and everything below it; `/api/rooms` is read under /quorvel. */
+  /**
+   * `/quorvel/api/rooms` matches itself and everything below it; `/api/rooms` is read under /quorvel;
+   * the web host's `/cfg/...` stands as it is.
+   */
   path: string;
   /** Match the path itself only. */
   exact?: boolean;
@@ -31,7 +34,8 @@ export class FaultList {
   private lastId = 0;
 
   add(spec: FaultSpec): Fault {
-    const path = spec.path.startsWith(`${BASE}/`) || spec.path === BASE ? spec.path : `${BASE}${spec.path}`;
+    const absolute = isUnder(spec.path, BASE) || isUnder(spec.path, WEB_CFG);
+    const path = absolute ? spec.path : `${BASE}${spec.path}`;
     const { exact, status, body, contentType, delayMs, times, dropConnection } = spec;
     const method = spec.method?.toUpperCase();
     const fault: Fault = {

@@ -4,6 +4,8 @@ export const API = `${BASE}/api`;
 export const WS = `${BASE}/ws`;
 export const MEDIA = `${BASE}/media`;
 export const CONTROL = `${BASE}/__control`;
+/** Configuration files of the service's web host, outside the service's base path. */
+export const WEB_CFG = '/cfg';
 
 /** Request header and cookie that pick a test scope (honoured only in test mode). */
 export const SCOPE_HEADER = 'x-quorvel-scope';

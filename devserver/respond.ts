@@ -40,6 +40,11 @@ export class Reply {
   ) {}
 }
 
+/** A handler result that writes the response itself: streamed, throttled or cut bodies. */
+export class RawReply {
+  constructor(readonly send: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>) {}
+}
+
 export function reply(status: number, body?: unknown, headers?: Record<string, string>): Reply {
   return new Reply(status, body, headers);
 }

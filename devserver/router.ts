@@ -2,10 +2,10 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { DEFAULT_BODY_LIMIT, parseBody, readRawBody, type UploadedFile } from './body.ts';
 import { compareSpecificity, compilePattern, matchPattern, type PathPattern } from './pattern.ts';
-import { HttpError, sendError, sendJson, sendReply } from './respond.ts';
+import { HttpError, RawReply, sendError, sendJson, sendReply } from './respond.ts';
 import type { DevState } from './state.ts';
 
-export { HttpError, Reply, reply } from './respond.ts';
+export { HttpError, RawReply, Reply, reply } from './respond.ts';
 
 /**
  * The signed-in user of a request, as the auth module resolves it. That module widens this interface
@@ -145,7 +145,9 @@ export class Router {
       const { body, files } = parseBody(ctx.rawBody, req.headers['content-type']);
       ctx.body = body;
       ctx.files = files;
-      sendReply(res, await route.handler(ctx), req);
+      const result = await route.handler(ctx);
+      if (result instanceof RawReply) await result.send(req, res);
+      else sendReply(res, result, req);
     } catch (error) {
       if (res.headersSent) {
         res.destroy();

@@ -10,7 +10,7 @@ import { registerControlRoutes } from './control.ts';
 import type { Fault } from './faults.ts';
 import { MediaStore } from './media.ts';
 import { checkOrigin, hostAllowed, isSameOrigin, type OriginPolicy } from './origins.ts';
-import { API, BASE, CONTROL, isUnder, MEDIA, SCOPE_COOKIE, SCOPE_HEADER, WS } from './paths.ts';
+import { API, BASE, CONTROL, isUnder, MEDIA, SCOPE_COOKIE, SCOPE_HEADER, WEB_CFG, WS } from './paths.ts';
 import { HttpError, sendError, sendJson, setCors } from './respond.ts';
 import type { RegisterRoutes, RouteKit } from './route_kit.ts';
 import { Router } from './router.ts';
@@ -97,6 +97,20 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (options.verbose) console.log(`[devserver] ${req.method} ${req.url}`);
+    if (isUnder(path, WEB_CFG)) {
+      const refusedCfg = refusal(req, res, path);
+      if (refusedCfg) {
+        req.resume();
+        sendError(res, refusedCfg);
+        return;
+      }
+      const state = stateOf(req);
+      const fault = state.faults.take(req.method ?? 'GET', path);
+      if (fault && (await applyFault(fault, req, res))) return;
+      if (!(await router.handle(req, res, state, url)))
+        sendError(res, new HttpError(404, `nothing at ${path}`));
+      return;
+    }
     if (!isUnder(path, BASE)) {
       if (distDir) await serveStatic(req, res, distDir, path);
       else sendError(res, new HttpError(404, `nothing at ${path}`));

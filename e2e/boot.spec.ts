@@ -2,25 +2,9 @@
 // sign-in, and the forced sign-out after the stand-in ends the session.
 import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../devserver/fixtures/account.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
 
 const ME = '/api/auth/me';
-
-/** Signs the demo user in through the API and stores the token as the app keeps it. */
-async function withStoredToken(page: Page): Promise<string> {
-  const res = await page.request.post('/quorvel/api/auth/login', {
-    data: { account: DEMO_USER.username, password: DEMO_USER.password },
-  });
-  expect(res.status()).toBe(200);
-  const { token } = (await res.json()) as { token: string };
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
-  return token;
-}
 
 async function signInThroughForm(page: Page, account: string, password: string): Promise<void> {
   await page.locator('input[name="account"]').fill(account);

@@ -1,8 +1,15 @@
 // Shared fixtures: every test runs in its own scope of the stand-in (state and faults apart from the tests
 // running beside it), reset before and after; `control` drives the test-only control route.
 import { randomUUID } from 'node:crypto';
-import { type APIRequestContext, type BrowserContext, test as base, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Page,
+} from '@playwright/test';
 import type { Fault, FaultSpec } from '../devserver/faults.ts';
+import { DEMO_USER } from '../devserver/fixtures/account.ts';
 import { CONTROL, SCOPE_COOKIE, SCOPE_HEADER } from '../devserver/paths.ts';
 
 export { expect } from '@playwright/test';
@@ -110,4 +117,20 @@ export async function audioStateWithoutGesture(page: Page): Promise<AudioContext
   return page.evaluate(
     () => (window as { audioStateAfterLoad?: Promise<AudioContextState> }).audioStateAfterLoad,
   );
+}
+
+/** Signs the demo user in through the API and stores the token as the app keeps it. */
+export async function withStoredToken(page: Page): Promise<string> {
+  const res = await page.request.post('/quorvel/api/auth/login', {
+    data: { account: DEMO_USER.username, password: DEMO_USER.password },
+  });
+  expect(res.status()).toBe(200);
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+  return token;
 }

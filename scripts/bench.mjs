@@ -47,6 +47,13 @@ const ctx = {
     }
     return devToolsServer.url;
   },
+  /** The build with the development screens, built when missing. */
+  devDistDir() {
+    buildIfMissing(devDistDir, 'build:e2e');
+    return devDistDir;
+  },
+  /** A stand-in of its own serving `dir`, with extra environment; stop it when done. */
+  startDevserver: (dir, env = {}) => startDevserver(dir, env),
   /** Headless Chromium, launched on first use and shared. */
   async browser() {
     if (!browser) {
@@ -103,11 +110,11 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function startDevserver(dir) {
+function startDevserver(dir, env = {}) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--serve-dist', dir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   return new Promise((resolve, reject) => {
     let output = '';

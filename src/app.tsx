@@ -21,6 +21,7 @@ const DevAudioScreen = devToolsEnabled ? lazy(() => import('./dev/dev_audio_scre
 const DevStoryScreen = devToolsEnabled ? lazy(() => import('./dev/dev_story_screen')) : null;
 const DevScenesScreen = devToolsEnabled ? lazy(() => import('./dev/dev_scenes_screen')) : null;
 const DevBackdropScreen = devToolsEnabled ? lazy(() => import('./dev/dev_backdrop_screen')) : null;
+const DevUpdateScreen = devToolsEnabled ? lazy(() => import('./dev/dev_update_screen')) : null;
 
 function devScreen(): ReactNode | null {
   if (!devToolsEnabled || typeof location === 'undefined') return null;
@@ -31,6 +32,7 @@ function devScreen(): ReactNode | null {
   if (location.hash.startsWith('#dev-story') && DevStoryScreen) return <DevStoryScreen />;
   if (location.hash.startsWith('#dev-scenes') && DevScenesScreen) return <DevScenesScreen />;
   if (location.hash.startsWith('#dev-backdrop-') && DevBackdropScreen) return <DevBackdropScreen />;
+  if (location.hash === '#dev-update' && DevUpdateScreen) return <DevUpdateScreen />;
   return null;
 }
 

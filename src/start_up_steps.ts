@@ -2,13 +2,14 @@
 import { appNavigatorKey } from './core/routes';
 import { themeController, writeDocumentLook } from './core/theme_controller';
 import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
-import { AppUpdate } from './services/app_update';
+import { registerBrowserInstaller } from './platform/installer_channel';
 import { initAudioHandler } from './services/audio_handler';
 import { audio } from './services/audio_manager';
 import { SleepNotifications } from './services/sleep_notifications';
 import { SleepTimer } from './services/sleep_timer';
 import { UsageStats } from './services/usage_stats';
 import { WakeAlarm } from './services/wake_alarm';
+import { AppUpdate } from './shell/app_update';
 import type { StartUpStep } from './start_up';
 import { installAppLifecycle } from './toolkit/app_lifecycle';
 import { FirstRoute } from './toolkit/first_route';
@@ -27,6 +28,7 @@ export function appStartUpSteps(): StartUpStep[] {
     { name: 'lifecycle', run: () => installAppLifecycle() },
     { name: 'first route', run: () => appNavigatorKey.currentState.setFirst(new FirstRoute()) },
     { name: 'breath haptics', run: () => registerBrowserBreathHaptics() },
+    { name: 'installer', run: () => registerBrowserInstaller() },
     { name: 'portrait', run: lockPortrait },
     // 4. The look mode: from here the day flag is valid.
     { name: 'theme', run: () => themeController.load() },

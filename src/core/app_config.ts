@@ -10,8 +10,34 @@ function _configuredBase(): string {
   return `${origin}${_SERVICE_PATH}`;
 }
 
+function _setting(name: string): string {
+  const value: unknown = (import.meta.env as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 export class AppConfig {
   private constructor() {}
+
+  /**
+   * The service's web host (build setting `VITE_WEB_HOST`), where the product page and the legal
+   * texts live; the page's own origin when unset. No trailing "/".
+   */
+  static get webHost(): string {
+    const configured = _setting('VITE_WEB_HOST');
+    const host = configured !== '' ? configured : typeof location === 'undefined' ? '' : location.origin;
+    return host.endsWith('/') ? host.slice(0, -1) : host;
+  }
+
+  /** The product's web page, on the web host. */
+  static get productPage(): string {
+    return `${AppConfig.webHost}/`;
+  }
+
+  /** The contact address (build setting `VITE_CONTACT_EMAIL`). */
+  static get contactEmail(): string {
+    const configured = _setting('VITE_CONTACT_EMAIL');
+    return configured !== '' ? configured : 'hello@quorvel.example';
+  }
 
   /** The service's base URL (build setting `VITE_REALTIME_BASE`), less one trailing "/". */
   static get realtimeBase(): string {

@@ -3,7 +3,7 @@ import { AppEvents } from '../core/app_events';
 import { FakePlatformChannel, invokeFromPlatform } from '../platform/method_channel';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import * as versionInfo from '../platform/version_info';
-import { AppUpdate } from './app_update';
+import { AppUpdate } from '../shell/app_update';
 import { FocusSessionStore, focusPendingFinishesKey } from './focus_session_store';
 import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from './sleep_timer';
 import { UsageStats, usageFocusCountKey } from './usage_stats';
@@ -33,7 +33,9 @@ function wakes(): () => number {
 describe('AppUpdate.loadVersion', () => {
   it.each([
     ['42', 42],
-    ['7-beta', 7],
+    ['7-beta', 0],
+    [' 12 ', 12],
+    ['1.5', 0],
     ['beta', 0],
   ])('reads build number %s as %i', async (build, expected) => {
     vi.spyOn(versionInfo, 'readVersionInfo').mockResolvedValue({ version: '1.2.0', buildNumber: build });

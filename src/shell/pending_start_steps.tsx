@@ -8,6 +8,7 @@ import { serifStyle } from '../core/theme';
 import type { DailyGiftState } from '../models/works';
 import { PageRoute } from '../toolkit/page_route';
 import { NightBackground } from '../widgets/backgrounds';
+import { AppUpdate, type UpdateInfo } from './app_update';
 
 /** An opaque page route that only fades, as the draw and wake screens open. */
 export function fadePageRoute<T = unknown>(
@@ -51,17 +52,18 @@ export async function syncSleepReminders(): Promise<void> {
 }
 
 /** An update offer found by the automatic check. */
-export interface PendingUpdateOffer {
-  readonly latest: unknown;
+export type PendingUpdateOffer = UpdateInfo;
+
+/** The automatic update check (timing and skip rules of `AppUpdate.check`); null when there is no offer. */
+export function checkAppUpdate(): Promise<PendingUpdateOffer | null> {
+  return AppUpdate.check();
 }
 
-/** The automatic update check; null when there is no offer. The update area replaces it. */
-export async function checkAppUpdate(): Promise<PendingUpdateOffer | null> {
-  return null;
+/** The update dialog for an offer found by the automatic check (loaded then); completes when it is closed. */
+export async function showUpdateDialog(offer: PendingUpdateOffer): Promise<void> {
+  const dialog = await import('./update_dialog');
+  await dialog.showUpdateDialog(offer);
 }
-
-/** The update dialog for an offer; completes when it is closed. */
-export async function showUpdateDialog(_offer: PendingUpdateOffer): Promise<void> {}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -64,6 +64,14 @@ export function ProfileTab(_props: { active: boolean }): ReactNode {
         <button
           type="button"
           className="ink-outlined-button"
+          data-testid="open-about"
+          onClick={() => void import('./about_screen').then((about) => about.openAbout())}
+        >
+          关于眠汐
+        </button>
+        <button
+          type="button"
+          className="ink-outlined-button"
           data-testid="logout"
           onClick={() => void store.logout()}
         >

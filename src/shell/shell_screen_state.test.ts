@@ -9,6 +9,7 @@ import { AppStore } from '../stores/app_store';
 import { FakeService } from '../stores/fake_service';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { setFrameScheduler } from '../toolkit/frames';
+import { UpdateInfo } from './app_update';
 import * as pending from './pending_start_steps';
 import {
   DAILY_GIFT_PROMPT_DAY_KEY,
@@ -260,7 +261,9 @@ describe('ShellScreen start sequence', () => {
 
   it('shows an update offer 2.2 s later only when nothing lies above the shell', async () => {
     await signIn();
-    vi.spyOn(pending, 'checkAppUpdate').mockResolvedValue({ latest: {} });
+    vi.spyOn(pending, 'checkAppUpdate').mockResolvedValue(
+      new UpdateInfo('2.0.0', 2, '/p.apk', 0, 'ab', '', false),
+    );
     const dialog = vi.spyOn(pending, 'showUpdateDialog').mockResolvedValue(undefined);
     await openShell();
     await vi.advanceTimersByTimeAsync(2000);

@@ -15,6 +15,8 @@ export interface ModalRouteOptions {
   label?: string;
   /** The barrier's accessible name, e.g. "关闭". */
   barrierLabel?: string;
+  /** The pop guard: false keeps the route open when back or the barrier asks it to close. */
+  willPop?: () => boolean;
 }
 
 /** A dialog or sheet: a barrier over the routes below, and content above it. */
@@ -28,6 +30,10 @@ export class ModalRoute<T = unknown> extends Route<T> {
 
   override get barrierDismissible(): boolean {
     return this._options.barrierDismissible;
+  }
+
+  override willPop(): boolean {
+    return this._options.willPop?.() ?? true;
   }
 
   render(): ReactNode {

@@ -34,6 +34,8 @@ export interface AppDialogOptions {
   barrierColor?: Color;
   barrierDismissible?: boolean;
   label?: string;
+  /** Asked before back or the barrier closes the dialog; false keeps it open. */
+  willPop?: () => boolean;
 }
 
 /**
@@ -42,7 +44,7 @@ export interface AppDialogOptions {
  */
 export function showAppDialog<T>(
   builder: (close: CloseRoute<T>) => ReactNode,
-  { barrierColor, barrierDismissible = true, label }: AppDialogOptions = {},
+  { barrierColor, barrierDismissible = true, label, willPop }: AppDialogOptions = {},
 ): Promise<T | undefined> {
   let route: ModalRoute<T> | null = null;
   const close: CloseRoute<T> = (result) => {
@@ -60,6 +62,7 @@ export function showAppDialog<T>(
     ],
     placement: 'center',
     ...(label !== undefined && { label }),
+    ...(willPop !== undefined && { willPop }),
   });
   return appNavigatorKey.currentState.push(route);
 }

@@ -11,6 +11,7 @@ const _PATHS = {
   scroll:
     'M6 4h11a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M6 4a2 2 0 0 0-2 2v1h3M9 9h7M9 13h7M9 17h4',
   close: 'M6 6l12 12M18 6L6 18',
+  chevronRight: 'M9.5 6l6 6-6 6',
 } as const;
 
 export type IconName = keyof typeof _PATHS;

@@ -1,0 +1,83 @@
+// A temporary folder that keeps a running SHA-256 of what it appends, so that the digest of a file
+// written through it is ready at once instead of after reading the file again. The digest runs on
+// the page's thread beside the writes in the folder's own worker.
+
+import { createSha256Stream, type Sha256Stream } from './sha256_stream';
+import type { TempAppender, TempFolder } from './temp_folder';
+
+interface RunningDigest {
+  hash: Sha256Stream;
+  /** The file's length when the digest was taken; a file of another length is read again. */
+  size: number;
+}
+
+export class DigestingTempFolder implements TempFolder {
+  private readonly _digests = new Map<string, RunningDigest>();
+
+  constructor(private readonly _inner: TempFolder) {}
+
+  length(name: string): Promise<number | null> {
+    return this._inner.length(name);
+  }
+
+  pathOf(name: string): string {
+    return this._inner.pathOf(name);
+  }
+
+  async remove(name: string): Promise<void> {
+    this._digests.delete(name);
+    await this._inner.remove(name);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const digest = this._digests.get(from);
+    this._digests.delete(from);
+    this._digests.delete(to);
+    await this._inner.rename(from, to);
+    if (digest) this._digests.set(to, digest);
+  }
+
+  async sha256(name: string): Promise<string> {
+    const digest = this._digests.get(name);
+    this._digests.delete(name);
+    if (digest && (await this._inner.length(name)) === digest.size) return digest.hash.digestHex();
+    return this._inner.sha256(name);
+  }
+
+  async openAppend(name: string): Promise<TempAppender> {
+    const size = (await this._inner.length(name)) ?? 0;
+    const kept = this._digests.get(name);
+    this._digests.delete(name);
+    // A part left by an earlier run has no running digest: its digest is read from the file later.
+    let hash: Sha256Stream | null =
+      kept && kept.size === size ? kept.hash : size === 0 ? await createSha256Stream() : null;
+    let written = size;
+    const file = await this._inner.openAppend(name);
+    const guard = async <T>(work: Promise<T>): Promise<T> => {
+      try {
+        return await work;
+      } catch (error) {
+        hash = null;
+        throw error;
+      }
+    };
+    return {
+      append: (bytes) => {
+        // Before the append, which may hand the bytes' buffer to another thread.
+        hash?.update(bytes);
+        written += bytes.byteLength;
+        return guard(file.append(bytes));
+      },
+      truncate: async () => {
+        await guard(file.truncate());
+        hash = await createSha256Stream();
+        written = 0;
+      },
+      flush: () => guard(file.flush()),
+      close: async () => {
+        await guard(file.close());
+        if (hash) this._digests.set(name, { hash, size: written });
+      },
+    };
+  }
+}
