@@ -60,6 +60,11 @@ export class FocusNotifications {
     }
   }
 
+  /** Shows the notice now when its time has come but its timer slept (a throttled hidden page). */
+  showIfDue(): void {
+    this._layer.checkDue();
+  }
+
   /** Asks for the permission to notify; true only when granted. */
   async requestPermission(): Promise<boolean> {
     try {
