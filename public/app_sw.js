@@ -44,7 +44,7 @@ self.addEventListener('notificationclick', (event) => {
 
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (!data || data.type !== 'launch-payload?' || !event.ports[0]) return;
+  if (data?.type !== 'launch-payload?' || !event.ports[0]) return;
   const fresh = launch !== null && Date.now() - launch.at <= LAUNCH_TTL_MS;
   event.ports[0].postMessage({ type: 'launch-payload', payload: fresh ? launch.payload : '' });
   launch = null;
