@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { showFocusStatsSheet } from '../focus/focus_stats_sheet';
+import { openFocusSession } from '../scenes/scene_entry_points';
+import { NightBackground } from '../widgets/backgrounds';
+
+/** Development screen: opens the focus timer in its own window and the focus statistics. */
+export default function DevFocusScreen(): ReactNode {
+  return (
+    <NightBackground>
+      <div
+        data-testid="dev-focus"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          padding: 40,
+          height: '100%',
+          justifyContent: 'center',
+        }}
+      >
+        <button
+          type="button"
+          className="ink-filled-button"
+          data-testid="dev-open-focus"
+          onClick={() => void openFocusSession({ workId: 0, title: '专注时光' })}
+        >
+          开始专注
+        </button>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          data-testid="dev-open-focus-stats"
+          onClick={() => void showFocusStatsSheet()}
+        >
+          专注统计
+        </button>
+      </div>
+    </NightBackground>
+  );
+}
