@@ -21,6 +21,9 @@ export interface FocusDialProps {
   children?: ReactNode;
 }
 
+/** Room around the dial for the glow. */
+const OVERHANG = 24;
+
 const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
 export function FocusDial({
@@ -53,7 +56,7 @@ export function FocusDial({
     width: size,
     height: size,
     flex: 'none',
-    contain: 'strict',
+    contain: 'layout style',
     isolation: 'isolate',
   };
   const halo: CSSProperties = {
@@ -76,7 +79,12 @@ export function FocusDial({
       <CanvasPainter
         paint={paint}
         inputs={[p, color.value, pulse, running, dim, scale]}
-        style={{ position: 'absolute', inset: 0 }}
+        style={{
+          position: 'absolute',
+          inset: -OVERHANG,
+          width: size + 2 * OVERHANG,
+          height: size + 2 * OVERHANG,
+        }}
       />
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{children}</div>
     </div>

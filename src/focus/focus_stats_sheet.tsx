@@ -81,7 +81,7 @@ export class FocusStatsSheetState extends ViewState<FocusStatsSheetProps> {
 function Stat({ label, value, unit = '' }: { label: string; value: string; unit?: string }): ReactNode {
   return (
     <div className="fstats-card fstats-stat">
-      <div className="fstats-stat-value" style={serifStyle(18, { weight: 600, color: Pal.text })}>
+      <div className="fstats-stat-value" style={serifStyle(15, { weight: 600, color: Pal.text })}>
         {value}
       </div>
       <div className="fstats-muted">{unit === '' ? label : `${label} · ${unit}`}</div>
