@@ -6,3 +6,4 @@ export { register as accountTasks } from './account_tasks.ts';
 export { register as health } from './health.ts';
 export { register as pomodoro } from './pomodoro.ts';
 export { register as stories } from './stories.ts';
+export { register as works } from './works.ts';

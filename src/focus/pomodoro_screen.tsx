@@ -7,7 +7,7 @@ import { NightScope } from '../core/theme_scope';
 import { formatClock, formatDuration } from '../core/time_format';
 import { playAlertSound } from '../platform/alert_sound';
 import { haptics } from '../platform/haptics';
-import { PendingSceneBackground } from '../scenes/pending_scene_background';
+import { SceneStage } from '../scenes/scene_stage';
 import { audio } from '../services/audio_manager';
 import { useAppStore } from '../stores/app_store_scope';
 import { addPostFrameCallback } from '../toolkit/frames';
@@ -101,10 +101,19 @@ function Background({ scene, backdrop }: Pick<PomodoroScreenProps, 'scene' | 'ba
   if (backdrop) return <div className="focus-veil" style={{ background: 'rgba(0,0,0,0.16)' }} />;
   if (scene?.hasContent) {
     return (
-      <>
-        <PendingSceneBackground scene={scene} />
-        <div className="focus-veil" style={{ background: 'rgba(0,0,0,0.16)' }} />
-      </>
+      <div className="focus-fill">
+        <SceneStage
+          scene={scene}
+          active
+          ownsAudio={false}
+          dim={0.16}
+          allowOpeningVoice
+          stopAudioOnDispose
+          posterUrl=""
+          showPoster
+          hideVideoUntilReady
+        />
+      </div>
     );
   }
   return (
