@@ -58,10 +58,12 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-async function openFocus(page: Page): Promise<void> {
+/** Opens the timer from the development screen: in its own window, or over a work's scene. */
+async function openFocus(page: Page, over: 'window' | 'scene' = 'window'): Promise<void> {
   await page.goto('/#dev-focus');
-  await page.getByTestId('dev-open-focus').click();
-  await expect(page.getByTestId('focus-screen')).toBeVisible();
+  await page.getByTestId(over === 'scene' ? 'dev-open-focus-scene' : 'dev-open-focus').click();
+  // Over a scene the coordinator first gives the home its chance to show the work.
+  await expect(page.getByTestId('focus-screen')).toBeVisible({ timeout: 10_000 });
   // Settings and today's figure have arrived.
   await expect(page.getByTestId('focus-today')).not.toHaveText('');
 }
@@ -83,7 +85,8 @@ test('a session runs, pauses, resumes and finishes, and shows in the statistics'
 }) => {
   await page.clock.install();
   await signIn(page);
-  await openFocus(page);
+  await openFocus(page, 'scene');
+  await expect(page.getByTestId('focus-screen').locator('[data-scene-stage]')).toBeVisible();
   await expect(page.getByTestId('focus-clock')).toHaveText('25:00');
   await expect(page.getByTestId('focus-status')).toHaveText('准备好就开始');
   await screenshot(page, 'focus-ready');
@@ -127,7 +130,7 @@ test('a session runs, pauses, resumes and finishes, and shows in the statistics'
   const sheet = page.getByTestId('focus-stats-sheet');
   await expect(sheet).toHaveAttribute('data-loading', 'false');
   const first = sheet.getByTestId('fstats-recent-row').first();
-  await expect(first).toContainText('专注时光 · 专注');
+  await expect(first).toContainText('月下松风 · 专注');
   await expect(first).toContainText('中断 · 刚刚');
   await expect(first).toContainText('10 分钟');
   await screenshot(page, 'focus-stats');

@@ -1,10 +1,24 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { showFocusStatsSheet } from '../focus/focus_stats_sheet';
-import { openFocusSession } from '../scenes/scene_entry_points';
+import { openFocusScene, openFocusSession } from '../scenes/scene_entry_points';
+import { api } from '../services/api_service';
 import { NightBackground } from '../widgets/backgrounds';
+import { benchDial, benchDrift, benchTrend } from './focus_bench';
+
+declare global {
+  interface Window {
+    __benchFocus?: { dial: typeof benchDial; trend: typeof benchTrend; drift: typeof benchDrift };
+  }
+}
 
 /** Development screen: opens the focus timer in its own window and the focus statistics. */
 export default function DevFocusScreen(): ReactNode {
+  useEffect(() => {
+    window.__benchFocus = { dial: benchDial, trend: benchTrend, drift: benchDrift };
+    return () => {
+      delete window.__benchFocus;
+    };
+  }, []);
   return (
     <NightBackground>
       <div
@@ -25,6 +39,14 @@ export default function DevFocusScreen(): ReactNode {
           onClick={() => void openFocusSession({ workId: 0, title: '专注时光' })}
         >
           开始专注
+        </button>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          data-testid="dev-open-focus-scene"
+          onClick={() => void api.work(101).then((work) => openFocusScene(work))}
+        >
+          在场景中专注
         </button>
         <button
           type="button"

@@ -40,12 +40,10 @@ export function FocusDial({
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, box: PaintSize) => {
       const ratio = ctx.getTransform().a || 1;
-      paintFocusDial(
-        ctx,
-        Math.min(box.width, box.height),
-        { progress: p, color, pulse, running, dim, scale },
-        ratio,
-      );
+      // The canvas overhangs the dial so the glow of the arc and head is not cut at its edge.
+      ctx.translate(OVERHANG, OVERHANG);
+      const side = Math.min(box.width, box.height) - 2 * OVERHANG;
+      paintFocusDial(ctx, side, { progress: p, color, pulse, running, dim, scale }, ratio);
     },
     [p, color, pulse, running, dim, scale],
   );
