@@ -196,3 +196,47 @@ test('a phase that ends in the background shows its notification, then its choic
   await expect(page.getByTestId('focus-clock')).toHaveText(/^(05:00|04:5\d)$/);
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
 });
+
+test('the settings and task sheets change the running session', async ({ page }) => {
+  await signIn(page);
+  await openFocus(page);
+  await page.getByRole('button', { name: '专注设置' }).click();
+  const sheet = page.getByTestId('focus-settings-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: /50 \/ 10/ }).click();
+  await sheet.getByTestId('choice-target').getByRole('button', { name: '4 轮' }).click();
+  await expect(page.getByTestId('focus-settings-summary')).toContainText(
+    '专注 50 + 短休 10 · 每 4 轮长休 20 · 目标 4 轮 · 每天 60 分钟',
+  );
+  await screenshot(page, 'focus-settings');
+  await page.getByTestId('focus-settings-save').click();
+  // (The development screen keeps toasts off: there is no launch gate to lift its splash flag.)
+  await expect(page.getByTestId('focus-settings-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('focus-clock')).toHaveText('50:00');
+  await expect(page.getByTestId('focus-rounds-line')).toHaveText('已完成 0 / 4 轮');
+
+  await page.getByTestId('focus-task').click();
+  const task = page.getByTestId('focus-task-sheet');
+  await task.getByRole('textbox', { name: '专注任务' }).fill('  读完第二章 ');
+  await task.getByRole('button', { name: '阅读' }).click();
+  await screenshot(page, 'focus-task');
+  await page.getByTestId('focus-task-save').click();
+  await expect(page.getByTestId('focus-task')).toHaveText(/读完第二章 · 阅读/);
+});
+
+test('a session still running when the app closed opens again at the next start', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openFocus(page);
+  await startRun(page);
+  const session = await page.getByTestId('focus-screen').getAttribute('data-session');
+  await page.clock.fastForward('02:00');
+  await expect(page.getByTestId('focus-clock')).toHaveText(/^(23:00|22:5\d)$/);
+
+  await page.goto('/');
+  const screen = page.getByTestId('focus-screen');
+  await expect(screen).toBeVisible();
+  await expect(screen).toHaveAttribute('data-session', session ?? '');
+  await expect(screen).toHaveAttribute('data-running', '1');
+  await expect(page.getByTestId('focus-clock')).toHaveText(/^(23:00|22:5\d)$/);
+});
