@@ -252,6 +252,7 @@ function describe(error: unknown): string {
 // The browser's presenter.
 
 const SW_PATH = 'app_sw.js';
+const READY_WAIT_MS = 3000;
 const TAG_PREFIX = 'quorvel-';
 
 function serviceWorkers(): ServiceWorkerContainer | null {
@@ -266,8 +267,12 @@ export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
     const container = serviceWorkers();
     if (!container) return null;
     const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-    await container.register(`${base}${SW_PATH}`, { scope: base });
-    return container.ready;
+    const registered = await container.register(`${base}${SW_PATH}`, { scope: base });
+    // Start-up waits on this: never longer than a moment for the worker to become active.
+    const timeout = new Promise<ServiceWorkerRegistration>((resolve) =>
+      setTimeout(() => resolve(registered), READY_WAIT_MS),
+    );
+    return Promise.race([container.ready, timeout]);
   })().catch((error: unknown) => {
     registration = null;
     throw error;
