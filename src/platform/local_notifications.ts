@@ -261,23 +261,29 @@ function serviceWorkers(): ServiceWorkerContainer | null {
 
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
-/** The app's service worker, registered once; none where the browser has none. */
-export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+/** Registers the app's service worker once; none where the browser has none. Does not wait for it. */
+function registerWorker(): Promise<ServiceWorkerRegistration | null> {
   registration ??= (async () => {
     const container = serviceWorkers();
     if (!container) return null;
     const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-    const registered = await container.register(`${base}${SW_PATH}`, { scope: base });
-    // Start-up waits on this: never longer than a moment for the worker to become active.
-    const timeout = new Promise<ServiceWorkerRegistration>((resolve) =>
-      setTimeout(() => resolve(registered), READY_WAIT_MS),
-    );
-    return Promise.race([container.ready, timeout]);
+    return container.register(`${base}${SW_PATH}`, { scope: base });
   })().catch((error: unknown) => {
     registration = null;
     throw error;
   });
   return registration;
+}
+
+/** The app's service worker once it is active (waiting a moment at most), or none. */
+export async function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  const registered = await registerWorker();
+  const container = serviceWorkers();
+  if (!registered || !container) return registered;
+  const timeout = new Promise<ServiceWorkerRegistration>((resolve) =>
+    setTimeout(() => resolve(registered), READY_WAIT_MS),
+  );
+  return Promise.race([container.ready, timeout]);
 }
 
 /** A message from our own active service worker, never from another page or frame. */
@@ -294,7 +300,7 @@ function browserPresenter(): NotificationPresenter {
   const hasNotifications = () => typeof Notification !== 'undefined';
   return {
     async init() {
-      await appServiceWorker();
+      await registerWorker();
     },
     permission() {
       return hasNotifications() ? Notification.permission : 'denied';
