@@ -9,6 +9,7 @@ declare global {
   interface Window {
     __shownNotifications?: Array<{ title: string; body: string }>;
     __pageHidden?: boolean;
+    __wakeLocksHeld?: number;
   }
 }
 
@@ -39,6 +40,17 @@ async function instrument(page: Page): Promise<void> {
     ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
       record(title, options);
       return original.call(this, title, options);
+    };
+    window.__wakeLocksHeld = 0;
+    const wakeLock = navigator.wakeLock;
+    const request = wakeLock.request.bind(wakeLock);
+    wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      window.__wakeLocksHeld = (window.__wakeLocksHeld ?? 0) + 1;
+      sentinel.addEventListener('release', () => {
+        window.__wakeLocksHeld = (window.__wakeLocksHeld ?? 1) - 1;
+      });
+      return sentinel;
     };
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
@@ -178,6 +190,8 @@ test('a phase that ends in the background shows its notification, then its choic
   await signIn(page);
   await openFocus(page);
   await startRun(page);
+  // The screen stays on while the phase runs.
+  await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(1);
 
   await setHidden(page, true);
   await page.clock.fastForward('25:01');
@@ -186,6 +200,7 @@ test('a phase that ends in the background shows its notification, then its choic
     .toEqual([{ title: '专注完成', body: '这一轮专注结束了，休息一下。' }]);
 
   await setHidden(page, false);
+  await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(0);
   const choice = page.getByTestId('phase-choice');
   await expect(choice).toBeVisible();
   await expect(page.getByText('这一轮专注完成')).toBeVisible();
@@ -195,6 +210,7 @@ test('a phase that ends in the background shows its notification, then its choic
   await expect(page.getByTestId('focus-phase')).toHaveText('短 休 息');
   await expect(page.getByTestId('focus-clock')).toHaveText(/^(05:00|04:5\d)$/);
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
+  await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(1);
 });
 
 test('the settings and task sheets change the running session', async ({ page }) => {
