@@ -8,25 +8,13 @@ import { appNavigatorKey, backdropWindowRoute, windowRoute } from '../core/route
 import type { Work } from '../models/works';
 import { clock } from '../toolkit/clock';
 import { frames } from '../toolkit/frames';
+import type { Route } from '../toolkit/route';
 import { registerTestReset } from '../toolkit/test_reset';
+import { sceneVideo } from './scene_video_hooks';
 
 /** How long the home may take to show the requested work. */
 export const SELECT_WORK_TIMEOUT_MS = 5000;
 export const SELECT_WORK_POLL_MS = 50;
-
-/** What the coordinator needs of the scene video layer. */
-export interface SceneVideoHooks {
-  /** Waits (bounded) until the URL's player shows its first frame. */
-  waitReady(url: string): Promise<unknown>;
-  suspend(owner: object): void;
-  resume(owner: object): void;
-}
-
-const noVideo: SceneVideoHooks = {
-  waitReady: async () => undefined,
-  suspend: () => {},
-  resume: () => {},
-};
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -48,9 +36,6 @@ export class SceneBackdropCoordinator {
     SceneBackdropCoordinator._instance = null;
   }
 
-  /** The scene video layer; the stage's video pool installs itself here. */
-  static video: SceneVideoHooks = noVideo;
-
   private _depth = 0;
   private _waiting = false;
 
@@ -63,6 +48,16 @@ export class SceneBackdropCoordinator {
    * in a plain window. A call while another is still waiting to open is ignored (a double tap).
    */
   async open<T>(workId: number, builder: (backdrop: boolean) => ReactNode): Promise<T | undefined> {
+    return this.openRoute<T>(workId, (backdrop) =>
+      backdrop ? backdropWindowRoute<T>(builder(true)) : windowRoute<T>(builder(false)),
+    );
+  }
+
+  /** As `open`, for a screen that comes with its own route for the backdrop flag. */
+  async openRoute<T>(
+    workId: number,
+    makeRoute: (backdrop: boolean) => Route<unknown>,
+  ): Promise<T | undefined> {
     if (this._waiting) return undefined;
     this._waiting = true;
     const navigator = appNavigatorKey.currentState;
@@ -89,10 +84,10 @@ export class SceneBackdropCoordinator {
     if (!shown) {
       this._waiting = false;
       const owner = {};
-      const video = SceneBackdropCoordinator.video;
+      const video = sceneVideo;
       video.suspend(owner);
       try {
-        return await navigator.push(windowRoute<T>(builder(false)));
+        return (await navigator.push(makeRoute(false))) as T | undefined;
       } finally {
         video.resume(owner);
       }
@@ -101,8 +96,7 @@ export class SceneBackdropCoordinator {
     AppEvents.sceneBackdrop.value = true;
     try {
       await nextFrameEnd();
-      const route = backdropWindowRoute<T>(builder(true));
-      const result = navigator.push(route);
+      const result = navigator.push(makeRoute(true)) as Promise<T | undefined>;
       this._waiting = false;
       return await result;
     } finally {
@@ -127,7 +121,7 @@ export class SceneBackdropCoordinator {
     const background = work?.scene.background ?? null;
     if (background?.type !== 'video' || background.url === '') return;
     try {
-      await SceneBackdropCoordinator.video.waitReady(background.url);
+      await sceneVideo.waitReady(background.url);
     } catch {
       // The screen comes in without the video.
     }

@@ -8,7 +8,7 @@ import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
 import { CharacterChatScreen, SleepScreen } from './pending_scene_screens';
 import { SceneBackdropCoordinator } from './scene_backdrop_coordinator';
-import { StoryScreenForScene } from './story_scene_screen';
+import { storyPlayerRoute } from './story_routes';
 
 const coordinator = () => SceneBackdropCoordinator.instance;
 
@@ -53,7 +53,9 @@ export function openSleepScene(work: Work | null = null): Promise<unknown> {
 
 /** The story of a work over its scene. */
 export function openStoryScene(work: Work): Promise<unknown> {
-  return coordinator().open(work.id, (backdrop) => <StoryScreenForScene work={work} backdrop={backdrop} />);
+  return coordinator().openRoute(work.id, (backdrop) =>
+    storyPlayerRoute(work, { backdrop, returnHome: true }),
+  );
 }
 
 /** The chat with a work's character over its scene. */
