@@ -91,14 +91,24 @@ async function finishes(request: APIRequestContext): Promise<number> {
   return ((await res.json()) as { total: number }).total;
 }
 
-test('a session runs, pauses, resumes and finishes, and shows in the statistics', async ({
+test('a session started from the home runs, pauses, resumes and finishes, and shows in the statistics', async ({
   page,
   control,
 }) => {
+  test.setTimeout(60_000);
   await page.clock.install();
   await signIn(page);
-  await openFocus(page, 'scene');
-  await expect(page.getByTestId('focus-screen').locator('[data-scene-stage]')).toBeVisible();
+  await page.goto('/');
+  const work = page.getByTestId('work-page').first();
+  await expect(work).toBeVisible({ timeout: 10_000 });
+  // With no use counted yet the main button offers focus.
+  await work.getByTestId('work-main-button').click();
+  const screen = page.getByTestId('focus-screen');
+  await expect(screen).toBeVisible({ timeout: 10_000 });
+  // Over the home's live scene: the screen draws no stage of its own.
+  await expect(screen).toHaveAttribute('data-backdrop', '1');
+  await expect(page.getByTestId('focus-today')).not.toHaveText('');
+  const title = (await screen.locator('.focus-title').textContent()) ?? '';
   await expect(page.getByTestId('focus-clock')).toHaveText('25:00');
   await expect(page.getByTestId('focus-status')).toHaveText('准备好就开始');
   await screenshot(page, 'focus-ready');
@@ -138,11 +148,14 @@ test('a session runs, pauses, resumes and finishes, and shows in the statistics'
   await expect(page.getByTestId('focus-screen')).toHaveCount(0);
   expect(await finishes(page.request)).toBe(1);
 
+  // The profile's entry to the statistics comes with the social screens; the development screen opens it.
+  await page.goto('/#dev-focus');
+  await page.reload();
   await page.getByTestId('dev-open-focus-stats').click();
   const sheet = page.getByTestId('focus-stats-sheet');
   await expect(sheet).toHaveAttribute('data-loading', 'false');
   const first = sheet.getByTestId('fstats-recent-row').first();
-  await expect(first).toContainText('月下松风 · 专注');
+  await expect(first).toContainText(`${title} · 专注`);
   await expect(first).toContainText('中断 · 刚刚');
   await expect(first).toContainText('10 分钟');
   await screenshot(page, 'focus-stats');
@@ -213,9 +226,10 @@ test('a phase that ends in the background shows its notification, then its choic
   await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(1);
 });
 
-test('the settings and task sheets change the running session', async ({ page }) => {
+test('the settings and task sheets change the session, in a window over its own scene', async ({ page }) => {
   await signIn(page);
-  await openFocus(page);
+  await openFocus(page, 'scene');
+  await expect(page.getByTestId('focus-screen').locator('[data-scene-stage]')).toBeVisible();
   await page.getByRole('button', { name: '专注设置' }).click();
   const sheet = page.getByTestId('focus-settings-sheet');
   await expect(sheet).toBeVisible();
