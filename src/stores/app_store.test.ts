@@ -351,6 +351,34 @@ describe('sign-out', () => {
   });
 });
 
+describe('focus records per user', () => {
+  it("a chosen sign-out drops the leaving user's focus records and keeps another user's", async () => {
+    const store = await signedInStore(other, 'tok-other');
+    await FocusSessionStore.queueFinish({ sessionId: 21, focusSeconds: 600 });
+    await store.logout({ passive: true });
+    const next = await signedInStore();
+    await FocusSessionStore.queueFinish({ sessionId: 11, focusSeconds: 300 });
+    await FocusSessionStore.save({ sessionId: 11 });
+    await next.logout();
+    expect([await FocusSessionStore.pendingFinishes(), await FocusSessionStore.load()]).toEqual([[], null]);
+    await signedInStore(other, 'tok-other');
+    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([21]);
+  });
+
+  it("another account never sees a user's saved session or queued finishes; its own sign-in does", async () => {
+    const store = await signedInStore();
+    await FocusSessionStore.save({ sessionId: 7 });
+    await FocusSessionStore.queueFinish({ sessionId: 6, focusSeconds: 1500 });
+    await store.logout({ passive: true });
+    const other2 = await signedInStore(other, 'tok-other');
+    expect([await FocusSessionStore.load(), await FocusSessionStore.pendingFinishes()]).toEqual([null, []]);
+    await other2.logout();
+    await signedInStore();
+    expect((await FocusSessionStore.load())?.sessionId).toBe(7);
+    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([6]);
+  });
+});
+
 describe('late replies', () => {
   it.each([
     ['the user', ME, { body: { user: demo } }, (s: AppStore) => s.refreshMe()],
