@@ -360,9 +360,11 @@ describe('focus records per user', () => {
     await FocusSessionStore.queueFinish({ sessionId: 11, focusSeconds: 300 });
     await FocusSessionStore.save({ sessionId: 11 });
     await next.logout();
-    expect([await FocusSessionStore.pendingFinishes(), await FocusSessionStore.load()]).toEqual([[], null]);
-    await signedInStore(other, 'tok-other');
+    const back = await signedInStore(other, 'tok-other');
     expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([21]);
+    await back.logout({ passive: true });
+    await signedInStore();
+    expect([await FocusSessionStore.pendingFinishes(), await FocusSessionStore.load()]).toEqual([[], null]);
   });
 
   it("another account never sees a user's saved session or queued finishes; its own sign-in does", async () => {
