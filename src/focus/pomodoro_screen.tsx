@@ -34,9 +34,11 @@ const AMBIENT_MS = 5000;
 /** The dial with its breathing pulse: only this part repaints on every frame. */
 function PulsingDial({ state }: { state: PomodoroScreenState }): ReactNode {
   const [pulse, setPulse] = useState(0.5);
+  // Only a running dial breathes visibly (halo and glow); a stopped one keeps its last pulse and
+  // costs no frames.
   useTicker((elapsed) => {
     setPulse(Math.sin((2 * Math.PI * elapsed) / AMBIENT_MS) * 0.5 + 0.5);
-  }, true);
+  }, state._running);
   const color = focusPhaseColor(state._phase);
   return (
     <FocusDial

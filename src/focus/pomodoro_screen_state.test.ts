@@ -493,6 +493,38 @@ describe('finishing', () => {
   });
 });
 
+describe('after the screen is gone', () => {
+  it('a late start reply, failure or dialog answer changes nothing and shows nothing', async () => {
+    const state = await open();
+    const start = service.hold(START);
+    const starting = state._start();
+    await start.arrived;
+    state.dispose();
+    start.release({ status: 500, body: { message: '忙' } });
+    await starting;
+    expect([state._running, host.toasts]).toEqual([false, []]);
+
+    const second = await open();
+    await second._start();
+    let answer: (c: PhaseChoice) => void = () => {};
+    host.phaseChoice = () => new Promise<PhaseChoice>((resolve) => (answer = resolve));
+    await runOut(second);
+    second.dispose();
+    answer('primary');
+    await settle();
+    expect([second._phase, second._running, service.count(FINISH)]).toEqual(['focus', false, 0]);
+  });
+
+  it('closing the screen leaves the phase-end notice scheduled and lets the screen sleep', async () => {
+    const state = await open();
+    await state._start();
+    state.dispose();
+    await runOut(state);
+    expect(presenter.shown.map((n) => n.title)).toEqual(['专注完成']);
+    expect(wakelockDevice.held).toBe(0);
+  });
+});
+
 describe('settings', () => {
   it('a running phase keeps its end and is credited by its own length after the settings change', async () => {
     host.settingsAnswer = PomodoroSettings.fromJson(settingsJson({ work: 50 }));
