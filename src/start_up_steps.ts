@@ -1,13 +1,13 @@
 // The platform and the process-wide services, prepared in their fixed order before the root mounts.
 import { appNavigatorKey } from './core/routes';
 import { themeController, writeDocumentLook } from './core/theme_controller';
+import { UsageStats } from './focus/usage_stats';
 import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
 import { registerBrowserInstaller } from './platform/installer_channel';
 import { initAudioHandler } from './services/audio_handler';
 import { audio } from './services/audio_manager';
 import { SleepNotifications } from './services/sleep_notifications';
 import { SleepTimer } from './services/sleep_timer';
-import { UsageStats } from './services/usage_stats';
 import { WakeAlarm } from './services/wake_alarm';
 import { AppUpdate } from './shell/app_update';
 import type { StartUpStep } from './start_up';

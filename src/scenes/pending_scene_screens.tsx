@@ -8,7 +8,6 @@ import { AppEvents } from '../core/app_events';
 import { Pal } from '../core/palette';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle } from '../core/theme';
-import type { JsonMap } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
 import { NightBackground } from '../widgets/backgrounds';
@@ -63,28 +62,7 @@ function SceneScreenFrame({ testId, title, line, backdrop, scene, veil, stage }:
   );
 }
 
-export interface PomodoroScreenProps {
-  workId: number;
-  scene: SceneDoc | null;
-  title: string;
-  restore: JsonMap | null;
-  backdrop: boolean;
-}
-
-/** The focus timer over a scene. */
-export function PomodoroScreen({ scene, title, backdrop }: PomodoroScreenProps): ReactNode {
-  return (
-    <SceneScreenFrame
-      testId="focus-screen"
-      title={title}
-      line="静心专注"
-      backdrop={backdrop}
-      scene={scene}
-      veil={0.16}
-      stage={{ dim: 0.16, stopAudioOnDispose: true, posterUrl: '', poster: true }}
-    />
-  );
-}
+// The focus timer is built: src/focus/pomodoro_screen.tsx.
 
 /** The sleep screen; its scene is the home's current work. */
 export function SleepScreen({ backdrop }: { backdrop: boolean }): ReactNode {

@@ -2,10 +2,11 @@
 // builder of its screen for the backdrop flag.
 
 import { AppEvents } from '../core/app_events';
+import { PomodoroScreen } from '../focus/pomodoro_screen';
 import type { JsonMap } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
-import { CharacterChatScreen, PomodoroScreen, SleepScreen } from './pending_scene_screens';
+import { CharacterChatScreen, SleepScreen } from './pending_scene_screens';
 import { SceneBackdropCoordinator } from './scene_backdrop_coordinator';
 
 const coordinator = () => SceneBackdropCoordinator.instance;

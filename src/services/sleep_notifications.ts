@@ -1,23 +1,13 @@
-// Local notifications of the sleep timer, bedtime reminders and the wake. This part sets up the
-// time zone and the tap route; scheduling comes with the sleep screen.
+// Local notifications of the sleep timer, bedtime reminders and the wake. This part registers the
+// sleep channels and the wake payload on the app's notification layer; scheduling comes with the
+// sleep screen.
 
 import { AppEvents } from '../core/app_events';
+import { LocalNotifications } from '../platform/local_notifications';
 import { registerTestReset } from '../toolkit/test_reset';
 
 /** The payload of the wake notification. */
 export const sleepWakePayload = 'sleep_wake';
-
-/** A tap on one of our notifications, as the service worker hands it to the page. */
-interface NotificationTapMessage {
-  type: 'notification-tap';
-  payload: string;
-}
-
-function isTapMessage(data: unknown): data is NotificationTapMessage {
-  if (typeof data !== 'object' || data === null) return false;
-  const m = data as Record<string, unknown>;
-  return m.type === 'notification-tap' && typeof m.payload === 'string';
-}
 
 let instance: SleepNotifications | null = null;
 
@@ -31,7 +21,7 @@ export class SleepNotifications {
   /** The device's time-zone name; "" when unknown. */
   localZone = '';
 
-  /** Runs once: the local zone, then the tap handler; never throws. */
+  /** Runs once: the local zone, the channels and the tap payload; never throws. */
   async init(): Promise<void> {
     if (this._initialised) return;
     this._initialised = true;
@@ -40,14 +30,21 @@ export class SleepNotifications {
     } catch {
       // No zone: times stay in the engine's default zone.
     }
-    try {
-      const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-      worker?.addEventListener('message', (event: MessageEvent) => {
-        if (isTapMessage(event.data)) this.onTap(event.data.payload);
-      });
-    } catch (error) {
-      console.debug(`[sleep-notify] init failed: ${error instanceof Error ? error.message : error}`);
-    }
+    const notifications = LocalNotifications.instance;
+    notifications.registerChannel({
+      id: 'sleep_timer',
+      name: '睡眠定时',
+      description: '睡眠定时结束提醒',
+      importance: 'default',
+    });
+    notifications.registerChannel({
+      id: 'sleep_bedtime',
+      name: '就寝提醒',
+      description: '每周就寝时间提醒',
+      importance: 'high',
+    });
+    notifications.onTap(sleepWakePayload, (payload) => this.onTap(payload));
+    await notifications.init();
   }
 
   /** A tap on a notification with this payload. */

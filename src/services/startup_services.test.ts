@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../core/app_events';
+import { FocusSessionStore, focusPendingFinishesKey } from '../focus/focus_session_store';
+import { UsageStats, usageFocusCountKey } from '../focus/usage_stats';
 import { FakePlatformChannel, invokeFromPlatform } from '../platform/method_channel';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import * as versionInfo from '../platform/version_info';
 import { AppUpdate } from '../shell/app_update';
-import { FocusSessionStore, focusPendingFinishesKey } from './focus_session_store';
 import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from './sleep_timer';
-import { UsageStats, usageFocusCountKey } from './usage_stats';
 import { WakeAlarm, wakeAlarmChannelName } from './wake_alarm';
 
 const NOW = Date.UTC(2026, 11, 21, 14, 0, 0);

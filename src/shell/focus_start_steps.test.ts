@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preferences } from '../platform/preferences';
 import {
-  FOCUS_PENDING_FINISHES_MAX,
   FocusSessionStore,
   focusActiveSessionKey,
   focusPendingFinishesKey,
-} from '../services/focus_session_store';
+  maxPendingFinishes,
+} from '../focus/focus_session_store';
+import { preferences } from '../platform/preferences';
 import { FakeService } from '../stores/fake_service';
 import { flushPendingFinishes, savedSessionToResume } from './focus_start_steps';
 
@@ -17,6 +17,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-12-26T12:00:00Z'));
   service = new FakeService();
   service.install();
+  FocusSessionStore.setOwnerSource(() => 1);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -74,10 +75,9 @@ describe('flushPendingFinishes', () => {
   });
 
   it('keeps the queue bounded to its newest entries', async () => {
-    for (let i = 1; i <= FOCUS_PENDING_FINISHES_MAX + 5; i++)
-      await FocusSessionStore.queueFinish({ sessionId: i });
+    for (let i = 1; i <= maxPendingFinishes + 5; i++) await FocusSessionStore.queueFinish({ sessionId: i });
     const kept = await queue();
-    expect(kept).toHaveLength(FOCUS_PENDING_FINISHES_MAX);
+    expect(kept).toHaveLength(maxPendingFinishes);
     expect(kept[0]?.sessionId).toBe(6);
   });
 });
@@ -121,6 +121,8 @@ describe('savedSessionToResume', () => {
         pauseCount: 0,
         pausedSeconds: 0,
         interruptions: 0,
+        ownerId: 1,
+        queuedAt: now(),
       },
     ]);
   });

@@ -2,11 +2,10 @@
 // a focus session that was still running when the app closed.
 
 import { apiClient } from '../core/api_client';
-import { ApiException } from '../core/api_exception';
+import { FocusSessionStore } from '../focus/focus_session_store';
 import type { JsonMap } from '../models/read';
 import { isJsonObject } from '../models/read';
 import { SceneDoc } from '../models/scene_doc';
-import { FocusSessionStore } from '../services/focus_session_store';
 import { clock } from '../toolkit/clock';
 
 const FINISH_KEYS = [
@@ -39,36 +38,12 @@ export function finishBody(entry: JsonMap): JsonMap | null {
 }
 
 /**
- * Sends every queued finish in order. Delivered ones, those the server no longer knows (404) and
- * malformed ones leave the queue; the rest stay for the next start. The queue is read again at the
- * end, so a finish queued while this ran is kept.
+ * Sends the signed-in user's queued finishes in order. Delivered ones, those the server refuses for
+ * good (a client error other than 408 and 429) and malformed ones leave the queue; the rest stay for
+ * the next start. A finish queued while this runs is kept.
  */
 export async function flushPendingFinishes(): Promise<void> {
-  const queue = await FocusSessionStore.pendingFinishes();
-  if (queue.length === 0) return;
-  const done = new Set<JsonMap>();
-  for (const entry of queue) {
-    const body = finishBody(entry);
-    if (body === null) {
-      done.add(entry);
-      continue;
-    }
-    try {
-      await apiClient.post('/api/pomodoro/finish', body);
-      done.add(entry);
-    } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 404) done.add(entry);
-    }
-  }
-  const handled = new Set([...done].map((e) => JSON.stringify(e)));
-  const now = await FocusSessionStore.pendingFinishes();
-  const kept: JsonMap[] = [];
-  for (const entry of now) {
-    const key = JSON.stringify(entry);
-    if (handled.has(key)) handled.delete(key);
-    else kept.push(entry);
-  }
-  await FocusSessionStore.savePendingFinishes(kept);
+  await FocusSessionStore.deliverPending((report) => apiClient.post('/api/pomodoro/finish', report));
 }
 
 export interface SessionToResume {

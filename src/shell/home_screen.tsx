@@ -9,8 +9,8 @@ import { Rar } from '../core/rarity';
 import { appNavigatorKey, windowRoute } from '../core/routes';
 import { serifStyle } from '../core/theme';
 import { NightScope, usePal } from '../core/theme_scope';
+import { PomodoroScreen } from '../focus/pomodoro_screen';
 import type { Work } from '../models/works';
-import { PomodoroScreen } from '../scenes/pending_scene_screens';
 import {
   openCharacterChatScene,
   openFocusScene,

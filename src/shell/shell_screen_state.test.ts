@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
+import { focusActiveSessionKey, focusPendingFinishesKey } from '../focus/focus_session_store';
 import { HapticFeedback } from '../platform/haptic_feedback';
 import { preferences } from '../platform/preferences';
 import * as entry from '../scenes/scene_entry_points';
-import { focusActiveSessionKey, focusPendingFinishesKey } from '../services/focus_session_store';
 import { AppStore } from '../stores/app_store';
 import { FakeService } from '../stores/fake_service';
 import { appLifecycle } from '../toolkit/app_lifecycle';

@@ -3,13 +3,13 @@ import { ApiClient, setApiClientForTests } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
-import { Work } from '../models/works';
-import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import {
   FocusSessionStore,
   focusActiveSessionKey,
   focusPendingFinishesKey,
-} from '../services/focus_session_store';
+} from '../focus/focus_session_store';
+import { Work } from '../models/works';
+import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import { FirstRoute } from '../toolkit/first_route';
 import {
   AppStore,
@@ -401,6 +401,36 @@ describe('sign-out', () => {
     expect(finishes).not.toHaveBeenCalled();
     expect(await prefs().getString(tokenPreferenceKey)).toBe('tok-other');
     expect(store.user?.id).toBe(2);
+  });
+});
+
+describe('focus records per user', () => {
+  it("a chosen sign-out drops the leaving user's focus records and keeps another user's", async () => {
+    const store = await signedInStore(other, 'tok-other');
+    await FocusSessionStore.queueFinish({ sessionId: 21, focusSeconds: 600 });
+    await store.logout({ passive: true });
+    const next = await signedInStore();
+    await FocusSessionStore.queueFinish({ sessionId: 11, focusSeconds: 300 });
+    await FocusSessionStore.save({ sessionId: 11 });
+    await next.logout();
+    const back = await signedInStore(other, 'tok-other');
+    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([21]);
+    await back.logout({ passive: true });
+    await signedInStore();
+    expect([await FocusSessionStore.pendingFinishes(), await FocusSessionStore.load()]).toEqual([[], null]);
+  });
+
+  it("another account never sees a user's saved session or queued finishes; its own sign-in does", async () => {
+    const store = await signedInStore();
+    await FocusSessionStore.save({ sessionId: 7 });
+    await FocusSessionStore.queueFinish({ sessionId: 6, focusSeconds: 1500 });
+    await store.logout({ passive: true });
+    const other2 = await signedInStore(other, 'tok-other');
+    expect([await FocusSessionStore.load(), await FocusSessionStore.pendingFinishes()]).toEqual([null, []]);
+    await other2.logout();
+    await signedInStore();
+    expect((await FocusSessionStore.load())?.sessionId).toBe(7);
+    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([6]);
   });
 });
 

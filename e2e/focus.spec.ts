@@ -1,0 +1,272 @@
+// The focus timer as a user meets it: a session run, paused, resumed and finished, then found in the
+// statistics; a finish made offline that reaches the server once after a reload; a phase that ends
+// while the page is in the background, with its notification.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO_USER } from '../devserver/fixtures/account.ts';
+import { expect, screenshot, test } from './fixtures.ts';
+
+declare global {
+  interface Window {
+    __shownNotifications?: Array<{ title: string; body: string }>;
+    __pageHidden?: boolean;
+    __wakeLocksHeld?: number;
+  }
+}
+
+test.use({ permissions: ['notifications', 'screen-wake-lock'] });
+
+/** Signs the demo user in through the API and keeps the token where the app keeps it. */
+async function signIn(page: Page): Promise<void> {
+  const res = await page.request.post('/quorvel/api/auth/login', {
+    data: { account: DEMO_USER.username, password: DEMO_USER.password },
+  });
+  expect(res.status()).toBe(200);
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+}
+
+/** Records every notification the page shows, and lets the test send the page to the background. */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__shownNotifications = [];
+    const record = (title: string, options?: NotificationOptions) =>
+      window.__shownNotifications?.push({ title, body: options?.body ?? '' });
+    const original = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      record(title, options);
+      return original.call(this, title, options);
+    };
+    window.__wakeLocksHeld = 0;
+    const wakeLock = navigator.wakeLock;
+    const request = wakeLock.request.bind(wakeLock);
+    wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      window.__wakeLocksHeld = (window.__wakeLocksHeld ?? 0) + 1;
+      sentinel.addEventListener('release', () => {
+        window.__wakeLocksHeld = (window.__wakeLocksHeld ?? 1) - 1;
+      });
+      return sentinel;
+    };
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (window.__pageHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => window.__pageHidden === true,
+    });
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    window.__pageHidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Opens the timer from the development screen: in its own window, or over a work's scene. */
+async function openFocus(page: Page, over: 'window' | 'scene' = 'window'): Promise<void> {
+  await page.goto('/#dev-focus');
+  await page.getByTestId(over === 'scene' ? 'dev-open-focus-scene' : 'dev-open-focus').click();
+  // Over a scene the coordinator first gives the home its chance to show the work.
+  await expect(page.getByTestId('focus-screen')).toBeVisible({ timeout: 10_000 });
+  // Settings and today's figure have arrived.
+  await expect(page.getByTestId('focus-today')).not.toHaveText('');
+}
+
+async function startRun(page: Page): Promise<void> {
+  await page.getByTestId('focus-main').click();
+  await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
+  await expect(page.getByTestId('focus-screen')).not.toHaveAttribute('data-session', '0');
+}
+
+async function finishes(request: APIRequestContext): Promise<number> {
+  const res = await request.get('/quorvel/__control/pomodoro/finishes');
+  return ((await res.json()) as { total: number }).total;
+}
+
+test('a session started from the home runs, pauses, resumes and finishes, and shows in the statistics', async ({
+  page,
+  control,
+}) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await signIn(page);
+  await page.goto('/');
+  const work = page.getByTestId('work-page').first();
+  await expect(work).toBeVisible({ timeout: 10_000 });
+  // With no use counted yet the main button offers focus.
+  await work.getByTestId('work-main-button').click();
+  const screen = page.getByTestId('focus-screen');
+  await expect(screen).toBeVisible({ timeout: 10_000 });
+  // Over the home's live scene: the screen draws no stage of its own.
+  await expect(screen).toHaveAttribute('data-backdrop', '1');
+  await expect(page.getByTestId('focus-today')).not.toHaveText('');
+  const title = (await screen.locator('.focus-title').textContent()) ?? '';
+  await expect(page.getByTestId('focus-clock')).toHaveText('25:00');
+  await expect(page.getByTestId('focus-status')).toHaveText('准备好就开始');
+  await screenshot(page, 'focus-ready');
+
+  await startRun(page);
+  await page.clock.fastForward('05:00');
+  // The page's own clock runs on between the steps: a second or two may have passed too.
+  await expect(page.getByTestId('focus-clock')).toHaveText(/^(20:00|19:5\d)$/);
+  // The controls fade out while the timer runs; a tap brings them back.
+  await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-controls', 'hidden');
+  await screenshot(page, 'focus-running-quiet');
+  await page.getByTestId('focus-dial').click();
+  await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-controls', 'shown');
+
+  await page.getByTestId('focus-main').click();
+  await expect(page.getByTestId('focus-status')).toHaveText('已暂停');
+  const pausedAt = await page.getByTestId('focus-clock').textContent();
+  await page.clock.fastForward('01:00');
+  await expect(page.getByTestId('focus-clock')).toHaveText(pausedAt ?? '');
+  await screenshot(page, 'focus-paused');
+
+  await page.getByTestId('focus-main').click();
+  await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
+  await page.clock.fastForward('05:00');
+  await expect(page.getByTestId('focus-clock')).toHaveText(/^(15:00|14:[45]\d)$/);
+  await expect(page.getByTestId('focus-session-total')).toHaveText('10 分钟');
+
+  // The server saw the eleven minutes too.
+  await control.setClockOffset(11 * 60_000);
+  await page.getByTestId('focus-dial').click();
+  await page.getByTestId('focus-end').getByRole('button').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('focus-result-total')).toHaveText('累计专注 10 分钟');
+  await expect(page.getByTestId('focus-result-message')).toHaveText('辛苦啦，去休息一会儿吧');
+  await screenshot(page, 'focus-result');
+  await page.getByRole('button', { name: '好', exact: true }).click();
+  await expect(page.getByTestId('focus-screen')).toHaveCount(0);
+  expect(await finishes(page.request)).toBe(1);
+
+  // The profile's entry to the statistics comes with the social screens; the development screen opens it.
+  await page.goto('/#dev-focus');
+  await page.reload();
+  await page.getByTestId('dev-open-focus-stats').click();
+  const sheet = page.getByTestId('focus-stats-sheet');
+  await expect(sheet).toHaveAttribute('data-loading', 'false');
+  const first = sheet.getByTestId('fstats-recent-row').first();
+  await expect(first).toContainText(`${title} · 专注`);
+  await expect(first).toContainText('中断 · 刚刚');
+  await expect(first).toContainText('10 分钟');
+  await screenshot(page, 'focus-stats');
+  await sheet.getByRole('tab', { name: '今天' }).click();
+  await expect(sheet).toHaveAttribute('data-loading', 'false');
+  await expect(sheet.getByText('近 7 日专注趋势 · 柱为时长，线为完成率')).toBeVisible();
+});
+
+test('a finish made offline is delivered once after the app comes back', async ({ page, control }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openFocus(page);
+  await startRun(page);
+  await page.clock.fastForward('03:00');
+  await control.setClockOffset(3 * 60_000);
+
+  await control.fault({ path: '/api/pomodoro', dropConnection: true });
+  await page.getByTestId('focus-dial').click();
+  await page.getByTestId('focus-end').getByRole('button').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('focus-result-message')).toHaveText('记录已暂存，联网后会自动补记');
+  await screenshot(page, 'focus-result-queued');
+  await page.getByRole('button', { name: '好', exact: true }).click();
+  expect(await finishes(page.request)).toBe(0);
+
+  await control.clearFaults();
+  await page.goto('/');
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await expect.poll(() => finishes(page.request)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quorvel.focus_pending_finishes')))
+    .toBeNull();
+
+  await page.reload();
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quorvel.focus_active_session')))
+    .toBeNull();
+  expect(await finishes(page.request)).toBe(1);
+});
+
+test('a phase that ends in the background shows its notification, then its choice', async ({ page }) => {
+  await page.clock.install();
+  await instrument(page);
+  await signIn(page);
+  await openFocus(page);
+  await startRun(page);
+  // The screen stays on while the phase runs.
+  await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(1);
+
+  await setHidden(page, true);
+  await page.clock.fastForward('25:01');
+  await expect
+    .poll(() => page.evaluate(() => window.__shownNotifications))
+    .toEqual([{ title: '专注完成', body: '这一轮专注结束了，休息一下。' }]);
+
+  await setHidden(page, false);
+  await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(0);
+  const choice = page.getByTestId('phase-choice');
+  await expect(choice).toBeVisible();
+  await expect(page.getByText('这一轮专注完成')).toBeVisible();
+  await expect(page.getByTestId('focus-rounds-line')).toHaveText('已完成 1 轮');
+  await screenshot(page, 'focus-phase-end');
+  await choice.getByRole('button', { name: '开始短休息' }).click();
+  await expect(page.getByTestId('focus-phase')).toHaveText('短 休 息');
+  await expect(page.getByTestId('focus-clock')).toHaveText(/^(05:00|04:5\d)$/);
+  await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
+  await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(1);
+});
+
+test('the settings and task sheets change the session, in a window over its own scene', async ({ page }) => {
+  await signIn(page);
+  await openFocus(page, 'scene');
+  await expect(page.getByTestId('focus-screen').locator('[data-scene-stage]')).toBeVisible();
+  await page.getByRole('button', { name: '专注设置' }).click();
+  const sheet = page.getByTestId('focus-settings-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: /50 \/ 10/ }).click();
+  await sheet.getByTestId('choice-target').getByRole('button', { name: '4 轮' }).click();
+  await expect(page.getByTestId('focus-settings-summary')).toContainText(
+    '专注 50 + 短休 10 · 每 4 轮长休 20 · 目标 4 轮 · 每天 60 分钟',
+  );
+  await screenshot(page, 'focus-settings');
+  await page.getByTestId('focus-settings-save').click();
+  // (The development screen keeps toasts off: there is no launch gate to lift its splash flag.)
+  await expect(page.getByTestId('focus-settings-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('focus-clock')).toHaveText('50:00');
+  await expect(page.getByTestId('focus-rounds-line')).toHaveText('已完成 0 / 4 轮');
+
+  await page.getByTestId('focus-task').click();
+  const task = page.getByTestId('focus-task-sheet');
+  await task.getByRole('textbox', { name: '专注任务' }).fill('  读完第二章 ');
+  await task.getByRole('button', { name: '阅读' }).click();
+  await screenshot(page, 'focus-task');
+  await page.getByTestId('focus-task-save').click();
+  await expect(page.getByTestId('focus-task')).toHaveText(/读完第二章 · 阅读/);
+});
+
+test('a session still running when the app closed opens again at the next start', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openFocus(page);
+  await startRun(page);
+  const session = await page.getByTestId('focus-screen').getAttribute('data-session');
+  await page.clock.fastForward('02:00');
+  await expect(page.getByTestId('focus-clock')).toHaveText(/^(23:00|22:5\d)$/);
+
+  await page.goto('/');
+  const screen = page.getByTestId('focus-screen');
+  await expect(screen).toBeVisible();
+  await expect(screen).toHaveAttribute('data-session', session ?? '');
+  await expect(screen).toHaveAttribute('data-running', '1');
+  await expect(page.getByTestId('focus-clock')).toHaveText(/^(23:00|22:5\d)$/);
+});
