@@ -6,10 +6,10 @@ import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel'
 import { AppUpdate } from './services/app_update';
 import { initAudioHandler } from './services/audio_handler';
 import { audio } from './services/audio_manager';
-import { SleepNotifications } from './services/sleep_notifications';
-import { SleepTimer } from './services/sleep_timer';
 import { UsageStats } from './services/usage_stats';
-import { WakeAlarm } from './services/wake_alarm';
+import { SleepNotifications } from './sleep/sleep_notifications';
+import { SleepTimer } from './sleep/sleep_timer';
+import { WakeAlarm } from './sleep/wake_alarm';
 import { AppStoreScope } from './stores/app_store_scope';
 import { installAppLifecycle } from './toolkit/app_lifecycle';
 import { FirstRoute } from './toolkit/first_route';

@@ -3,11 +3,11 @@ import { AppEvents } from '../core/app_events';
 import { FakePlatformChannel, invokeFromPlatform } from '../platform/method_channel';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import * as versionInfo from '../platform/version_info';
+import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from '../sleep/sleep_timer';
+import { WakeAlarm, wakeAlarmChannelName } from '../sleep/wake_alarm';
 import { AppUpdate } from './app_update';
 import { FocusSessionStore, focusPendingFinishesKey } from './focus_session_store';
-import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from './sleep_timer';
 import { UsageStats, usageFocusCountKey } from './usage_stats';
-import { WakeAlarm, wakeAlarmChannelName } from './wake_alarm';
 
 const NOW = Date.UTC(2026, 11, 21, 14, 0, 0);
 let backend: FakeKeyValueBackend;
@@ -101,9 +101,9 @@ describe('WakeAlarm', () => {
     await WakeAlarm.instance.init();
     await WakeAlarm.instance.init();
     expect([count(), AppEvents.wakePending, native.methods()]).toEqual([1, true, ['consumePending']]);
-    await invokeFromPlatform(wakeAlarmChannelName, 'wake');
+    await invokeFromPlatform(wakeAlarmChannelName, 'wake', { minute: 450 });
     expect(count()).toBe(2);
-    expect(WakeAlarm.instance.lastWakeAt).toBe(NOW);
+    expect(WakeAlarm.instance.ringMinute).toBe(450);
   });
 
   it.each([
