@@ -68,7 +68,7 @@ describe('SleepTimer.restore', () => {
     const listener = vi.fn();
     timer.addListener(listener);
     await timer.restore();
-    expect([timer.running, timer.startedAt, timer.remainingMs]).toEqual([true, NOW + 5000 - 1_800_000, 5000]);
+    expect([timer.running, timer.startedAt, timer.remaining]).toEqual([true, NOW + 5000 - 1_800_000, 5000]);
     expect(listener).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(5000);

@@ -25,6 +25,18 @@ export class UsageStats extends ChangeNotifier {
     return this._loading;
   }
 
+  /** One more sleep timer started; the write's failure is ignored. */
+  async bumpSleep(): Promise<void> {
+    await this.load();
+    this.sleepCount += 1;
+    this.notifyListeners();
+    try {
+      await preferences().setInt(usageSleepCountKey, this.sleepCount);
+    } catch {
+      // The count holds for this process.
+    }
+  }
+
   private async _load(): Promise<void> {
     try {
       const prefs = preferences();
