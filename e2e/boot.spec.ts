@@ -53,11 +53,11 @@ test('without a session the login screen signs in, showing a wrong password firs
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 5000 });
 
-  await signInThroughForm(page, DEMO_USER.username, 'not-the-password');
+  await signInThroughForm(page, DEMO_USER.email, 'not-the-password');
   await expect(page.getByTestId('login-error')).toHaveText('账号或密码错误');
   await screenshot(page, 'login-error');
 
-  await signInThroughForm(page, DEMO_USER.username, DEMO_USER.password);
+  await signInThroughForm(page, DEMO_USER.email, DEMO_USER.password);
   await expect(page.getByTestId('shell-screen')).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem('quorvel.token'));
   expect(stored).toContain('"t":"s"');
@@ -93,7 +93,7 @@ test('"use another account" leaves the kept session for the login screen', async
 
 test('a session ended by the service lands on the login screen with its message', async ({ page }) => {
   await page.goto('/');
-  await signInThroughForm(page, DEMO_USER.username, DEMO_USER.password);
+  await signInThroughForm(page, DEMO_USER.email, DEMO_USER.password);
   await expect(page.getByTestId('shell-screen')).toBeVisible();
 
   const revoke = await page.request.post('/quorvel/__control/account/revoke', {
@@ -107,7 +107,7 @@ test('a session ended by the service lands on the login screen with its message'
   expect(await page.evaluate(() => localStorage.getItem('quorvel.token'))).toBeNull();
   await screenshot(page, 'forced-sign-out');
 
-  await signInThroughForm(page, DEMO_USER.username, DEMO_USER.password);
+  await signInThroughForm(page, DEMO_USER.email, DEMO_USER.password);
   await expect(page.getByTestId('shell-screen')).toBeVisible();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('logout').click();

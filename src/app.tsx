@@ -3,14 +3,14 @@ import { MobileFrame } from './core/phone_frame';
 import { appNavigatorKey } from './core/routes';
 import { serifStyle } from './core/theme';
 import { AppLook, usePal } from './core/theme_scope';
-import { LoginScreen } from './screens/login_screen';
-import { ShellScreen } from './screens/shell_screen';
+import { LaunchGate } from './shell/launch_gate';
+import { LoginScreen } from './shell/login_screen';
+import { ShellScreen } from './shell/shell_screen';
 import { type AppStore, BOOT_ERROR_MESSAGE } from './stores/app_store';
 import { useAppStore } from './stores/app_store_scope';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
 import { NightBackground } from './widgets/backgrounds';
-import { LaunchGate } from './widgets/launch/launch_gate';
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
@@ -59,7 +59,8 @@ function firstScreen(store: AppStore): ReactNode {
       />
     );
   }
-  if (store.loggedIn && !store.loginPromptOpen) return <ShellScreen initialIndex={0} />;
+  // A signed-in guest's login prompt is a route over the shell (the back button closes it).
+  if (store.loggedIn) return <ShellScreen key={store.sessionGeneration} initialIndex={0} />;
   return <LoginScreen />;
 }
 

@@ -2,14 +2,15 @@ import { createRoot } from 'react-dom/client';
 import { QuorVelApp } from './app';
 import { appNavigatorKey } from './core/routes';
 import { themeController, writeDocumentLook } from './core/theme_controller';
+import { UsageStats } from './focus/usage_stats';
 import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
 import { AppUpdate } from './services/app_update';
 import { initAudioHandler } from './services/audio_handler';
 import { audio } from './services/audio_manager';
-import { UsageStats } from './services/usage_stats';
 import { SleepNotifications } from './sleep/sleep_notifications';
 import { SleepTimer } from './sleep/sleep_timer';
 import { WakeAlarm } from './sleep/wake_alarm';
+import { installBrowserWakeAlarm } from './sleep/wake_alarm_web_setup';
 import { AppStoreScope } from './stores/app_store_scope';
 import { installAppLifecycle } from './toolkit/app_lifecycle';
 import { FirstRoute } from './toolkit/first_route';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   installAppLifecycle();
   appNavigatorKey.currentState.setFirst(new FirstRoute());
   registerBrowserBreathHaptics();
+  installBrowserWakeAlarm();
   lockPortrait();
   // 4. The look mode: from here the day flag is valid.
   await step('theme', () => themeController.load());

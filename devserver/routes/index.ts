@@ -4,3 +4,5 @@
 export { register as account } from './account.ts';
 export { register as accountTasks } from './account_tasks.ts';
 export { register as health } from './health.ts';
+export { register as pomodoro } from './pomodoro.ts';
+export { register as stories } from './stories.ts';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../core/app_events';
+import { FocusSessionStore, focusPendingFinishesKey } from '../focus/focus_session_store';
+import { UsageStats, usageFocusCountKey } from '../focus/usage_stats';
 import { FakePlatformChannel, invokeFromPlatform } from '../platform/method_channel';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import * as versionInfo from '../platform/version_info';
 import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from '../sleep/sleep_timer';
 import { WakeAlarm, wakeAlarmChannelName } from '../sleep/wake_alarm';
 import { AppUpdate } from './app_update';
-import { FocusSessionStore, focusPendingFinishesKey } from './focus_session_store';
-import { UsageStats, usageFocusCountKey } from './usage_stats';
 
 const NOW = Date.UTC(2026, 11, 21, 14, 0, 0);
 let backend: FakeKeyValueBackend;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../core/app_events';
+import {
+  FakeNotificationPresenter,
+  LocalNotifications,
+  setNotificationPresenter,
+} from '../platform/local_notifications';
 import { FakePlatformChannel } from '../platform/method_channel';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
-import {
-  type LocalNotificationService,
-  type ScheduledNotification,
-  SleepNotifications,
-  setSleepNotificationService,
-} from './sleep_notifications';
+import { SleepNotifications } from './sleep_notifications';
 import {
   SleepSettings,
   SleepSettingsStore,
@@ -17,45 +17,24 @@ import {
 import { localOf, pinTimeZone } from './test_zone';
 import { wakeAlarmChannelName } from './wake_alarm';
 
-/** Records what the sleep side asks of the device's notifications, in order. */
-class FakeNotifications implements LocalNotificationService {
-  readonly log: string[] = [];
-  readonly scheduled = new Map<number, ScheduledNotification>();
-  tap: ((payload: string) => void) | null = null;
-  launch: string | null = null;
-  permission: boolean | null = true;
-  refuseExact = false;
-  failInit = false;
+/** The device's notifications, and what the sleep side left scheduled on the page's layer. */
+let presenter: FakeNotificationPresenter;
+const scheduled = () => new Map(LocalNotifications.instance.pending().map((n) => [n.id, n]));
+const cancelLog: number[] = [];
 
-  async initialize(onTap: (payload: string) => void): Promise<void> {
-    if (this.failInit) throw new Error('no service');
-    this.tap = onTap;
-  }
-  async launchPayload(): Promise<string | null> {
-    return this.launch;
-  }
-  async schedule(n: ScheduledNotification): Promise<void> {
-    if (this.refuseExact && n.mode === 'exact') throw new Error('exact alarms not allowed');
-    this.log.push(`schedule ${n.id}`);
-    this.scheduled.set(n.id, n);
-  }
-  async cancel(id: number): Promise<void> {
-    this.log.push(`cancel ${id}`);
-    this.scheduled.delete(id);
-  }
-  async requestPermission(): Promise<boolean | null> {
-    return this.permission;
-  }
-}
-
-let fake: FakeNotifications;
 let native: FakePlatformChannel;
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   setPreferencesBackend(new FakeKeyValueBackend());
-  fake = new FakeNotifications();
-  setSleepNotificationService(() => fake);
+  presenter = new FakeNotificationPresenter();
+  setNotificationPresenter(() => presenter);
+  cancelLog.length = 0;
+  const cancel = LocalNotifications.instance.cancel.bind(LocalNotifications.instance);
+  vi.spyOn(LocalNotifications.instance, 'cancel').mockImplementation(async (id) => {
+    cancelLog.push(id);
+    await cancel(id);
+  });
   native = new FakePlatformChannel(wakeAlarmChannelName);
 });
 afterEach(() => {
@@ -96,12 +75,12 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('bedtime reminders in %s', 
     vi.useFakeTimers({ now: localOf(now) });
     await SleepNotifications.instance.scheduleReminders(bedtime(minute, [...days]));
     const firsts = Object.fromEntries(
-      [...fake.scheduled.values()].map((n) => [n.id, new Date(n.at).toString()]),
+      [...scheduled().values()].map((n) => [n.id, new Date(n.at).toString()]),
     );
     const want = Object.fromEntries(Object.entries(expected).map(([id, t]) => [id, localOf(t).toString()]));
     expect(firsts).toEqual(want);
-    for (const n of fake.scheduled.values()) {
-      expect([n.channel.id, n.title, n.body, n.payload, n.weekly]).toEqual([
+    for (const n of scheduled().values()) {
+      expect([n.channelId, n.title, n.body, n.payload, n.repeatWeekly]).toEqual([
         'sleep_bedtime',
         '准备休息了',
         '夜深了，放下手里的事，慢慢进入睡眠。',
@@ -109,6 +88,18 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('bedtime reminders in %s', 
         true,
       ]);
     }
+  });
+});
+
+describe('weekly repeats', () => {
+  pinTimeZone('America/New_York');
+
+  it('show again a calendar week later at the same wall-clock time across the spring change', async () => {
+    vi.useFakeTimers({ now: localOf([2026, 3, 1, 22, 0]) });
+    await SleepNotifications.instance.scheduleReminders(bedtime(1380, [7]));
+    await vi.advanceTimersByTimeAsync(61 * 60_000);
+    expect(presenter.shown.map((n) => n.id)).toEqual([9217]);
+    expect(new Date(scheduled().get(9217)?.at ?? 0).toString()).toBe(localOf([2026, 3, 8, 23, 0]).toString());
   });
 });
 
@@ -123,7 +114,8 @@ describe('scheduleReminders', () => {
     const cancels = [
       9211, 9212, 9213, 9214, 9215, 9216, 9217, 9221, 9222, 9223, 9224, 9225, 9226, 9227, 9299,
     ];
-    expect(fake.log).toEqual([...cancels.map((id) => `cancel ${id}`), 'schedule 9213']);
+    expect(cancelLog).toEqual(cancels);
+    expect([...scheduled().keys()]).toEqual([9213]);
     expect(native.calls).toEqual([
       { method: 'cancel', args: undefined },
       { method: 'schedule', args: { minute: 420, days: [1, 5], sound: true, style: 'bell' } },
@@ -133,7 +125,7 @@ describe('scheduleReminders', () => {
   it('with both off leaves nothing armed', async () => {
     await SleepNotifications.instance.scheduleReminders(bedtime(1380, [1, 2]));
     await SleepNotifications.instance.scheduleReminders(SleepSettings.defaults);
-    expect([fake.scheduled.size, native.methods()]).toEqual([0, ['cancel', 'cancel']]);
+    expect([scheduled().size, native.methods()]).toEqual([0, ['cancel', 'cancel']]);
   });
 
   it('runs overlapping calls one after the other, so an alarm turned off stays off', async () => {
@@ -147,7 +139,7 @@ describe('scheduleReminders', () => {
     release();
     await Promise.all([first, second]);
     expect(native.methods().filter((m) => m === 'schedule')).toEqual([]);
-    expect(fake.scheduled.size).toBe(0);
+    expect(scheduled().size).toBe(0);
   });
 
   it('dismisses a mirrored system alarm and clears both markers before scheduling', async () => {
@@ -162,32 +154,23 @@ describe('scheduleReminders', () => {
       await preferences().getString(wakeSystemAlarmSigKey),
     ]).toEqual([false, '']);
   });
-
-  it('falls back to the inexact mode and logs the refused exact one', async () => {
-    fake.refuseExact = true;
-    await SleepNotifications.instance.scheduleReminders(bedtime(1380, [2]));
-    expect(fake.scheduled.get(9212)?.mode).toBe('inexact');
-    expect(console.warn).toHaveBeenCalledWith(
-      expect.stringMatching(/^\[sleep-notify\] schedule 9212 failed \(exact\): /),
-    );
-  });
 });
 
 describe('the timer notice, snooze and taps', () => {
   it('schedules 9201 once at the end, replacing an earlier one', async () => {
     await SleepNotifications.instance.scheduleTimer(5000);
     await SleepNotifications.instance.scheduleTimer(9000);
-    const n = fake.scheduled.get(9201);
-    expect([n?.at, n?.channel.id, n?.title, n?.body, n?.payload, n?.weekly]).toEqual([
+    const n = scheduled().get(9201);
+    expect([n?.at, n?.channelId, n?.title, n?.body, n?.payload, n?.repeatWeekly]).toEqual([
       9000,
       'sleep_timer',
       '睡眠定时结束',
       '已为你停止播放，晚安。',
       'sleep_timer',
-      false,
+      undefined,
     ]);
     await SleepNotifications.instance.cancelTimer();
-    expect(fake.scheduled.has(9201)).toBe(false);
+    expect(scheduled().has(9201)).toBe(false);
   });
 
   it('snoozes with the stored sound settings, then stops the ringing', async () => {
@@ -199,7 +182,7 @@ describe('the timer notice, snooze and taps', () => {
       { method: 'snooze', args: { minutes: 5, sound: false, style: 'stream' } },
       { method: 'stop', args: undefined },
     ]);
-    expect(fake.log).toEqual(['cancel 9299']);
+    expect(cancelLog).toEqual([9299]);
   });
 
   it.each([
@@ -207,31 +190,36 @@ describe('the timer notice, snooze and taps', () => {
     ['sleep_bedtime', 0],
     [null, 0],
   ])('a launch from %s raises %d wake requests, and so does a tap', async (payload, raised) => {
-    fake.launch = payload;
+    presenter.launchPayload = payload ?? '';
     let n = 0;
     AppEvents.wakeAlarm.addListener(() => n++);
     await SleepNotifications.instance.init();
     await SleepNotifications.instance.init();
     expect(n).toBe(raised);
-    fake.tap?.(payload ?? 'other');
+    presenter.tap(payload ?? 'other');
     expect(n).toBe(raised * 2);
   });
 
   it.each([
-    [true, true],
-    [null, true],
-    [false, false],
-  ])('permission answer %s gives %s', async (answer, ok) => {
-    fake.permission = answer;
+    ['granted', 'granted', true],
+    ['default', 'granted', true],
+    ['default', 'denied', false],
+    ['denied', 'granted', false],
+  ] as const)('permission %s, answered %s, gives %s', async (current, answer, ok) => {
+    presenter.granted = current;
+    presenter.answer = answer;
     expect(await SleepNotifications.instance.requestPermissions()).toBe(ok);
   });
 
   it('retries a failed initialisation at the next call', async () => {
-    fake.failInit = true;
+    presenter.failInit = true;
+    presenter.launchPayload = 'sleep_wake';
+    let n = 0;
+    AppEvents.wakeAlarm.addListener(() => n++);
     await SleepNotifications.instance.init();
-    expect(console.warn).toHaveBeenCalledWith('[sleep-notify] init failed: no service');
-    fake.failInit = false;
-    await SleepNotifications.instance.scheduleTimer(1000);
-    expect(fake.scheduled.has(9201)).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[sleep-notify\] init failed: /));
+    presenter.failInit = false;
+    await SleepNotifications.instance.init();
+    expect(n).toBe(1);
   });
 });

@@ -3,6 +3,11 @@
 // from the same settings in the same step.
 
 import { AppEvents } from '../core/app_events';
+import {
+  type LocalNotificationRequest,
+  LocalNotifications,
+  type NotificationChannel,
+} from '../platform/local_notifications';
 import { clock } from '../toolkit/clock';
 import { registerTestReset } from '../toolkit/test_reset';
 import { nextTimeOnWeekdays } from './calendar';
@@ -18,22 +23,11 @@ export const SLEEP_TIMER_PAYLOAD = 'sleep_timer';
 export const SLEEP_BEDTIME_PAYLOAD = 'sleep_bedtime';
 export const SLEEP_WAKE_PAYLOAD = 'sleep_wake';
 
-export interface NotificationChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly importance: 'low' | 'high';
-  readonly sound: boolean;
-  readonly vibration: boolean;
-}
-
 export const sleepTimerChannel: NotificationChannel = {
   id: 'sleep_timer',
   name: '睡眠定时',
   description: '睡眠定时结束提醒',
   importance: 'low',
-  sound: false,
-  vibration: false,
 };
 
 export const sleepBedtimeChannel: NotificationChannel = {
@@ -41,35 +35,7 @@ export const sleepBedtimeChannel: NotificationChannel = {
   name: '睡前提醒',
   description: '提醒你准备休息',
   importance: 'high',
-  sound: true,
-  vibration: true,
 };
-
-export type ScheduleMode = 'exact' | 'inexact';
-
-export interface ScheduledNotification {
-  readonly id: number;
-  readonly channel: NotificationChannel;
-  readonly title: string;
-  readonly body: string;
-  readonly payload: string;
-  /** Epoch milliseconds of the first showing. */
-  readonly at: number;
-  /** Shown again every week on the same weekday at the same local time. */
-  readonly weekly: boolean;
-  readonly mode: ScheduleMode;
-}
-
-/** The device's local notifications as the sleep side uses them. */
-export interface LocalNotificationService {
-  initialize(onTap: (payload: string) => void): Promise<void>;
-  /** The payload of the notification whose tap launched the app, or none. */
-  launchPayload(): Promise<string | null>;
-  schedule(notification: ScheduledNotification): Promise<void>;
-  cancel(id: number): Promise<void>;
-  /** False when the user refused; none when the platform did not answer. */
-  requestPermission(): Promise<boolean | null>;
-}
 
 const BEDTIME_TITLE = '准备休息了';
 const BEDTIME_BODY = '夜深了，放下手里的事，慢慢进入睡眠。';
@@ -79,28 +45,10 @@ export const SLEEP_TIMER_BODY = '已为你停止播放，晚安。';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 let instance: SleepNotifications | null = null;
-let serviceFactory: () => LocalNotificationService = () => nullNotificationService;
-
-/** A service that shows nothing, for a platform without local notifications. */
-const nullNotificationService: LocalNotificationService = {
-  initialize: async () => {},
-  launchPayload: async () => null,
-  schedule: async () => {
-    throw new Error('local notifications are not available');
-  },
-  cancel: async () => {},
-  requestPermission: async () => null,
-};
-
-/** Chooses the notification service before the first use. */
-export function setSleepNotificationService(factory: () => LocalNotificationService): void {
-  serviceFactory = factory;
-  instance = null;
-}
 
 export class SleepNotifications {
   static get instance(): SleepNotifications {
-    instance ??= new SleepNotifications(serviceFactory());
+    instance ??= new SleepNotifications();
     return instance;
   }
 
@@ -111,8 +59,6 @@ export class SleepNotifications {
   private _reminders: Promise<void> = Promise.resolve();
   private _reminderGeneration = 0;
 
-  constructor(private readonly _service: LocalNotificationService) {}
-
   async init(): Promise<void> {
     if (this._initialised) return;
     try {
@@ -120,27 +66,20 @@ export class SleepNotifications {
     } catch {
       // The engine's own zone stays in force.
     }
-    try {
-      await this._service.initialize((payload) => this._onTap(payload));
-      this._initialised = true;
-      if ((await this._service.launchPayload()) === SLEEP_WAKE_PAYLOAD) AppEvents.requestWake();
-    } catch (error) {
-      console.warn(`[sleep-notify] init failed: ${errorText(error)}`);
-    }
-  }
-
-  private _onTap(payload: string): void {
-    if (payload === SLEEP_WAKE_PAYLOAD) AppEvents.requestWake();
+    const notifications = LocalNotifications.instance;
+    notifications.registerChannel(sleepTimerChannel);
+    notifications.registerChannel(sleepBedtimeChannel);
+    // Taps reach the page only from our own service worker, the launch tap included (handed over here).
+    notifications.onTap(SLEEP_WAKE_PAYLOAD, () => AppEvents.requestWake());
+    if (await notifications.init()) this._initialised = true;
+    else console.warn('[sleep-notify] init failed: the notification service is not ready');
   }
 
   async requestPermissions(): Promise<boolean> {
     await this.init();
-    try {
-      return (await this._service.requestPermission()) !== false;
-    } catch (error) {
-      console.warn(`[sleep-notify] permission failed: ${errorText(error)}`);
-      return false;
-    }
+    const notifications = LocalNotifications.instance;
+    if (notifications.permission() === 'granted') return true;
+    return notifications.requestPermission();
   }
 
   /**
@@ -173,12 +112,13 @@ export class SleepNotifications {
       for (const day of settings.bedtimeDays) {
         await this._schedule({
           id: BEDTIME_NOTIFICATION_BASE + day,
-          channel: sleepBedtimeChannel,
+          channelId: sleepBedtimeChannel.id,
           title: BEDTIME_TITLE,
           body: BEDTIME_BODY,
           payload: SLEEP_BEDTIME_PAYLOAD,
+          sound: true,
           at: nextTimeOnWeekdays(clock.now(), settings.bedtimeMinutes, [day]) ?? clock.now(),
-          weekly: true,
+          repeatWeekly: true,
         });
       }
     }
@@ -197,12 +137,12 @@ export class SleepNotifications {
     await this.cancelTimer();
     await this._schedule({
       id: SLEEP_TIMER_NOTIFICATION_ID,
-      channel: sleepTimerChannel,
+      channelId: sleepTimerChannel.id,
       title: SLEEP_TIMER_TITLE,
       body: SLEEP_TIMER_BODY,
       payload: SLEEP_TIMER_PAYLOAD,
+      sound: false,
       at: endAt,
-      weekly: false,
     });
   }
 
@@ -222,15 +162,12 @@ export class SleepNotifications {
     return WakeAlarm.instance.stop();
   }
 
-  /** Exact first, then inexact; each failure logged, and nothing more when both fail. */
-  private async _schedule(n: Omit<ScheduledNotification, 'mode'>): Promise<void> {
-    for (const mode of ['exact', 'inexact'] as const) {
-      try {
-        await this._service.schedule({ ...n, mode });
-        return;
-      } catch (error) {
-        console.warn(`[sleep-notify] schedule ${n.id} failed (${mode}): ${errorText(error)}`);
-      }
+  /** The page's notifications know no exact or inexact mode: one attempt, its failure logged. */
+  private async _schedule(n: LocalNotificationRequest): Promise<void> {
+    try {
+      await LocalNotifications.instance.schedule(n);
+    } catch (error) {
+      console.warn(`[sleep-notify] schedule ${n.id} failed: ${errorText(error)}`);
     }
   }
 
@@ -240,7 +177,7 @@ export class SleepNotifications {
 
   private async _cancelQuietly(id: number): Promise<void> {
     try {
-      await this._service.cancel(id);
+      await LocalNotifications.instance.cancel(id);
     } catch {
       // Nothing to cancel, or the service is gone.
     }
@@ -249,5 +186,4 @@ export class SleepNotifications {
 
 registerTestReset(() => {
   instance = null;
-  serviceFactory = () => nullNotificationService;
 });

@@ -1,42 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UsageStats } from '../focus/usage_stats';
+import {
+  FakeNotificationPresenter,
+  LocalNotifications,
+  setNotificationPresenter,
+} from '../platform/local_notifications';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import { audio } from '../services/audio_manager';
 import { BreathHaptics } from '../services/breath_haptics';
-import { UsageStats } from '../services/usage_stats';
 import { appLifecycle } from '../toolkit/app_lifecycle';
-import {
-  type LocalNotificationService,
-  type ScheduledNotification,
-  setSleepNotificationService,
-} from './sleep_notifications';
 import { SleepStatsStore } from './sleep_stats';
 import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from './sleep_timer';
 
 const NOW = new Date(2026, 2, 9, 22, 0).getTime();
 const MIN = 60_000;
 
-class Notices implements LocalNotificationService {
-  readonly scheduled = new Map<number, ScheduledNotification>();
-  initialize = async () => {};
-  launchPayload = async () => null;
-  requestPermission = async () => true;
-  async schedule(n: ScheduledNotification) {
-    this.scheduled.set(n.id, n);
-  }
-  async cancel(id: number) {
-    this.scheduled.delete(id);
-  }
-}
-
-let notices: Notices;
 let fades: number[];
 let events: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   setPreferencesBackend(new FakeKeyValueBackend());
-  notices = new Notices();
-  setSleepNotificationService(() => notices);
+  setNotificationPresenter(() => new FakeNotificationPresenter());
   fades = [];
   events = [];
   vi.spyOn(audio, 'fadeOutForSleep').mockImplementation(async (ms) => {
@@ -57,6 +42,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const notice = () => LocalNotifications.instance.pending().find((n) => n.id === 9201);
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const saved = async () => [
   await preferences().getInt(sleepTimerEndAtKey),
@@ -69,7 +55,7 @@ describe('a sleep timer run', () => {
     await timer.start(30 * MIN);
     await advance(0);
     expect(await saved()).toEqual([NOW + 30 * MIN, NOW]);
-    expect(notices.scheduled.get(9201)?.at).toBe(NOW + 30 * MIN);
+    expect(notice()?.at).toBe(NOW + 30 * MIN);
     expect([timer.progress, timer.remaining, UsageStats.instance.sleepCount]).toEqual([0, 30 * MIN, 1]);
     expect(SleepStatsStore.instance.stats.latest?.at.getTime()).toBe(NOW);
   });
@@ -121,7 +107,7 @@ describe('a sleep timer run', () => {
     await timer.start(MIN);
     await advance(45_000);
     await timer.cancel();
-    expect([events, notices.scheduled.has(9201), await saved(), timer.running]).toEqual([
+    expect([events, notice() !== undefined, await saved(), timer.running]).toEqual([
       ['cancelFade'],
       false,
       [null, null],
@@ -152,7 +138,7 @@ describe('SleepTimer.restore', () => {
       if (start !== null) await preferences().setInt(sleepTimerStartedAtKey, start);
       const timer = SleepTimer.instance;
       await timer.restore();
-      expect([timer.remaining, Number(timer.progress.toFixed(4)), notices.scheduled.get(9201)?.at]).toEqual([
+      expect([timer.remaining, Number(timer.progress.toFixed(4)), notice()?.at]).toEqual([
         10 * MIN,
         progress,
         NOW + 10 * MIN,
@@ -174,11 +160,11 @@ describe('SleepTimer.restore', () => {
     const listener = vi.fn();
     SleepTimer.instance.addListener(listener);
     await SleepTimer.instance.restore();
-    expect([await saved(), events, notices.scheduled.size, listener.mock.calls.length]).toEqual([
-      [null, null],
-      ['stopSound', 'stopHaptics'],
-      0,
-      0,
-    ]);
+    expect([
+      await saved(),
+      events,
+      LocalNotifications.instance.pending().length,
+      listener.mock.calls.length,
+    ]).toEqual([[null, null], ['stopSound', 'stopHaptics'], 0, 0]);
   });
 });

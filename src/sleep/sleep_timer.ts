@@ -3,10 +3,10 @@
 // time left, starts the fade from it and ends a run whose end has passed at once. The end and the
 // start survive a restart through two preferences.
 
+import { UsageStats } from '../focus/usage_stats';
 import { preferences } from '../platform/preferences';
 import { audio } from '../services/audio_manager';
 import { BreathHaptics } from '../services/breath_haptics';
-import { UsageStats } from '../services/usage_stats';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { clock } from '../toolkit/clock';
 import { ChangeNotifier } from '../toolkit/notifier';

@@ -32,8 +32,11 @@ class Ringer implements AlarmRinger {
 
 class Notifier implements AlarmNotifier {
   readonly shown: string[] = [];
-  show(title: string, body: string, payload: string) {
-    this.shown.push(`${title}|${body}|${payload}`);
+  show(id: number, title: string, body: string, payload: string) {
+    this.shown.push(`${id}|${title}|${body}|${payload}`);
+  }
+  close(id: number) {
+    this.shown.push(`close ${id}`);
   }
   requestPermission = vi.fn(async () => {});
 }
@@ -74,14 +77,18 @@ describe('the browser wake alarm', () => {
     expect([ringer.log, wakes]).toEqual([[], 0]);
     await advanceTo(local(2026, 3, 8, 7, 0));
     expect(ringer.log).toEqual(['start stream sound']);
-    expect(notifier.shown).toEqual(['早安|07:00 起床提醒|sleep_wake']);
+    expect(notifier.shown).toEqual(['9227|早安|07:00 起床提醒|sleep_wake']);
     expect([wakes, WakeAlarm.instance.ringMinute, await WakeAlarm.instance.isRinging()]).toEqual([
       1,
       420,
       true,
     ]);
     await WakeAlarm.instance.stop();
-    expect([ringer.log.at(-1), await WakeAlarm.instance.isRinging()]).toEqual(['stop', false]);
+    expect([ringer.log.at(-1), notifier.shown.at(-1), await WakeAlarm.instance.isRinging()]).toEqual([
+      'stop',
+      'close 9227',
+      false,
+    ]);
   });
 
   it('stops ringing by itself after its length', async () => {

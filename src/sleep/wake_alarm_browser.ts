@@ -8,7 +8,7 @@ import { invokeFromPlatform, registerPlatformChannel } from '../platform/method_
 import { preferences } from '../platform/preferences';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { clock } from '../toolkit/clock';
-import { nextTimeOnWeekdays } from './calendar';
+import { isoWeekday, nextTimeOnWeekdays } from './calendar';
 import { clockText } from './sleep_format';
 import type { WakeSoundStyle } from './sleep_settings';
 import { wakeAlarmChannelName } from './wake_alarm';
@@ -23,6 +23,9 @@ const MAX_WAIT_MS = 30_000;
 export const WAKE_NOTIFICATION_TITLE = '早安';
 export const wakeNotificationBody = (minute: number) => `${clockText(minute)} 起床提醒`;
 export const WAKE_PAYLOAD = 'sleep_wake';
+/** The ring's notification: 9220 plus the weekday for the weekly alarm, 9299 for a snooze. */
+export const WAKE_NOTIFICATION_BASE = 9220;
+export const SNOOZE_RING_NOTIFICATION_ID = 9299;
 
 /** Makes the sound (or the vibration) of a ringing alarm and of a preview. */
 export interface AlarmRinger {
@@ -34,7 +37,8 @@ export interface AlarmRinger {
 
 /** Shows the alarm's notification; a tap on it carries the payload back to the app. */
 export interface AlarmNotifier {
-  show(title: string, body: string, payload: string): void;
+  show(id: number, title: string, body: string, payload: string): void;
+  close(id: number): void;
   /** Asks for the permission to show notifications. */
   requestPermission(): Promise<void>;
 }
@@ -55,6 +59,7 @@ interface Snooze {
 interface Ring {
   minute: number;
   since: number;
+  notificationId: number;
   sound: boolean;
   style: WakeSoundStyle;
 }
@@ -196,11 +201,14 @@ export class BrowserWakeAlarm {
       const { at, sound, style } = this._snooze;
       this._snooze = null;
       void this._save();
-      if (now - at < RING_MS) this._startRing(minuteOf(at), sound, style);
+      if (now - at < RING_MS) this._startRing(minuteOf(at), sound, style, SNOOZE_RING_NOTIFICATION_ID);
     }
     if (this._weekly && this._weeklyNext !== null && now >= this._weeklyNext) {
       const at = this._weeklyNext;
-      if (now - at < RING_MS) this._startRing(this._weekly.minute, this._weekly.sound, this._weekly.style);
+      if (now - at < RING_MS) {
+        const id = WAKE_NOTIFICATION_BASE + isoWeekday(new Date(at));
+        this._startRing(this._weekly.minute, this._weekly.sound, this._weekly.style, id);
+      }
     }
     this._arm();
   }
@@ -209,12 +217,17 @@ export class BrowserWakeAlarm {
     if (this._ring && clock.now() - this._ring.since >= RING_MS) void this._stopRinging();
   }
 
-  private _startRing(minute: number, sound: boolean, style: WakeSoundStyle): void {
-    this._ring = { minute, since: clock.now(), sound, style };
+  private _startRing(minute: number, sound: boolean, style: WakeSoundStyle, notificationId: number): void {
+    this._ring = { minute, since: clock.now(), notificationId, sound, style };
     void this._saveRing();
     this._ringer.start(style, sound);
     try {
-      this._notifier.show(WAKE_NOTIFICATION_TITLE, wakeNotificationBody(minute), WAKE_PAYLOAD);
+      this._notifier.show(
+        notificationId,
+        WAKE_NOTIFICATION_TITLE,
+        wakeNotificationBody(minute),
+        WAKE_PAYLOAD,
+      );
     } catch (error) {
       console.debug('[wake] notification failed:', error);
     }
@@ -223,6 +236,7 @@ export class BrowserWakeAlarm {
   }
 
   private async _stopRinging(): Promise<void> {
+    if (this._ring) this._notifier.close(this._ring.notificationId);
     this._ring = null;
     this._ringer.stop();
     await this._saveRing();
@@ -246,7 +260,13 @@ export class BrowserWakeAlarm {
       return null;
     }
     const minute = intOf(json.minute, -1);
-    this._ring = { minute, since, sound: json.sound !== false, style: styleOf(json.style) };
+    this._ring = {
+      minute,
+      since,
+      notificationId: intOf(json.notificationId, SNOOZE_RING_NOTIFICATION_ID),
+      sound: json.sound !== false,
+      style: styleOf(json.style),
+    };
     this._ringer.start(this._ring.style, this._ring.sound);
     this._arm();
     return { wake: true, minute };

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
-import { Work } from '../models/works';
-import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import {
   FocusSessionStore,
   focusActiveSessionKey,
   focusPendingFinishesKey,
-} from '../services/focus_session_store';
+} from '../focus/focus_session_store';
+import { Work } from '../models/works';
+import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import { FirstRoute } from '../toolkit/first_route';
 import {
   AppStore,

@@ -5,11 +5,11 @@ import { apiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey } from '../core/routes';
+import { FocusSessionStore } from '../focus/focus_session_store';
 import { EMPTY_MAP, isJsonObject, type JsonMap, textOf } from '../models/read';
 import { User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api_service';
-import { FocusSessionStore } from '../services/focus_session_store';
 import { ChangeNotifier } from '../toolkit/notifier';
 
 export const tokenPreferenceKey = 'token';
@@ -70,6 +70,8 @@ export class AppStore extends ChangeNotifier {
     super();
     apiClient.onUnauthorized = this._onUnauthorizedBound;
     AppEvents.sessionEnded.addListener(this._onSessionEndedBound);
+    // The saved focus session and the queued finishes are kept per user.
+    FocusSessionStore.setOwnerSource(() => this.user?.id ?? 0);
   }
 
   /** Bumped by every sign-in and sign-out; a caller drops a reply whose generation has passed. */
@@ -232,6 +234,7 @@ export class AppStore extends ChangeNotifier {
    */
   async logout({ passive = false }: { passive?: boolean } = {}): Promise<void> {
     const generation = ++this._generation;
+    const leaving = this.user?.id;
     if (!passive) this.sessionEndMessage = '';
     apiClient.token = '';
     this.user = null;
@@ -244,8 +247,9 @@ export class AppStore extends ChangeNotifier {
       ['token', () => preferences().remove(tokenPreferenceKey)],
     ];
     if (!passive) {
-      steps.push(['focus session', () => FocusSessionStore.clear()]);
-      steps.push(['focus finishes', () => FocusSessionStore.savePendingFinishes([])]);
+      // Only the leaving user's: another account's records wait for its own sign-in.
+      steps.push(['focus session', () => FocusSessionStore.clear(leaving)]);
+      steps.push(['focus finishes', () => FocusSessionStore.savePendingFinishes([], leaving)]);
     }
     for (const [what, step] of steps) {
       // A sign-in that completed meanwhile owns the token and the records now.

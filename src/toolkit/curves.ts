@@ -19,6 +19,7 @@ export const Curves = {
   easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
   easeInCubic: cubic(0.55, 0.055, 0.675, 0.19),
   easeInOut: cubic(0.42, 0, 0.58, 1),
+  easeInOutCubic: cubic(0.645, 0.045, 0.355, 1),
   easeOut: cubic(0, 0, 0.58, 1),
   easeIn: cubic(0.42, 0, 1, 1),
   easeOutBack: cubic(0.175, 0.885, 0.32, 1.275),

@@ -1,0 +1,233 @@
+// The flower seal: rings, ticks, a rosette of petals, an inner flower and, in detail, four leaves,
+// drawn in one colour at several opacities. Nothing is kept between paints.
+
+import type { ReactNode } from 'react';
+import type { Color } from '../core/dyn_color';
+import { CanvasPainter } from '../toolkit/canvas_painter';
+import { rgbaCss } from '../widgets/painting';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Below this overall opacity the seal is not painted at all. */
+export const FLOWER_SEAL_MIN_OPACITY = 0.005;
+
+/** Counts of the seal's parts for a variant: ticks, every M-th tick major, petals. */
+export function flowerSealCounts(detailed: boolean): { ticks: number; majorEvery: number; petals: number } {
+  return detailed ? { ticks: 48, majorEvery: 6, petals: 8 } : { ticks: 24, majorEvery: 3, petals: 6 };
+}
+
+/** The radius and base stroke that `FlowerSealPainter` uses in a box of the given size. */
+export function flowerSealFit(width: number, height: number): { radius: number; stroke: number } {
+  const side = Math.min(width, height);
+  return { radius: side / 2 - 1, stroke: Math.max(0.6, side / 260) };
+}
+
+export function paintFlowerSeal(
+  ctx: CanvasRenderingContext2D,
+  center: Point,
+  color: Color,
+  radius: number,
+  opacity: number,
+  rotation: number,
+  stroke: number,
+  detailed = true,
+): void {
+  if (!(opacity > FLOWER_SEAL_MIN_OPACITY) || !(radius > 0)) return;
+  const R = radius;
+  const a = opacity;
+  const { ticks, majorEvery, petals } = flowerSealCounts(detailed);
+  const g = Math.PI / petals;
+  const f = 0.245 * R;
+  const px = (r: number, angle: number) => center.x + r * Math.cos(angle);
+  const py = (r: number, angle: number) => center.y + r * Math.sin(angle);
+  const style = (alpha: number) => rgbaCss(color, alpha);
+  const strong = () => {
+    ctx.strokeStyle = style(0.55 * a);
+    ctx.lineWidth = stroke;
+  };
+  const fine = () => {
+    ctx.strokeStyle = style(0.26 * a);
+    ctx.lineWidth = 0.7 * stroke;
+  };
+  const circle = (r: number) => {
+    ctx.beginPath();
+    ctx.arc(center.x, center.y, r, 0, Math.PI * 2);
+  };
+  const line = (r0: number, r1: number, angle: number) => {
+    ctx.moveTo(px(r0, angle), py(r0, angle));
+    ctx.lineTo(px(r1, angle), py(r1, angle));
+  };
+  const dot = (r: number, angle: number, size: number) => {
+    ctx.beginPath();
+    ctx.arc(px(r, angle), py(r, angle), size, 0, Math.PI * 2);
+    ctx.fillStyle = style(0.75 * a);
+    ctx.fill();
+  };
+
+  ctx.save();
+  ctx.lineCap = 'butt';
+  ctx.globalCompositeOperation = 'source-over';
+
+  // Outer rings.
+  strong();
+  circle(R);
+  ctx.stroke();
+  fine();
+  circle(0.965 * R);
+  ctx.stroke();
+
+  // Ticks: majors in one path with the strong line, minors with the fine line.
+  ctx.beginPath();
+  for (let i = 0; i < ticks; i += majorEvery)
+    line(0.875 * R, 0.945 * R, rotation + (2 * Math.PI * i) / ticks);
+  strong();
+  ctx.stroke();
+  ctx.beginPath();
+  for (let i = 0; i < ticks; i++) {
+    if (i % majorEvery !== 0) line(0.905 * R, 0.945 * R, rotation + (2 * Math.PI * i) / ticks);
+  }
+  fine();
+  ctx.stroke();
+
+  // Petals with their veins and the dots between them.
+  const tip = (detailed ? 0.72 : 0.62) * R;
+  for (let i = 0; i < petals; i++) {
+    const h = rotation + (2 * Math.PI * i) / petals;
+    ctx.beginPath();
+    ctx.moveTo(px(f, h - 0.22), py(f, h - 0.22));
+    ctx.bezierCurveTo(
+      px(0.46 * R, h - 0.32),
+      py(0.46 * R, h - 0.32),
+      px(0.7 * R, h - 0.1),
+      py(0.7 * R, h - 0.1),
+      px(tip, h),
+      py(tip, h),
+    );
+    ctx.bezierCurveTo(
+      px(0.7 * R, h + 0.1),
+      py(0.7 * R, h + 0.1),
+      px(0.46 * R, h + 0.32),
+      py(0.46 * R, h + 0.32),
+      px(f, h + 0.22),
+      py(f, h + 0.22),
+    );
+    ctx.closePath();
+    ctx.fillStyle = style(0.05 * a);
+    ctx.fill();
+    fine();
+    ctx.stroke();
+    ctx.beginPath();
+    line(0.24 * R, 0.66 * R, h);
+    ctx.stroke();
+    dot(0.845 * R, h + g, 1.4 * stroke);
+  }
+
+  // Middle rings.
+  fine();
+  circle(0.56 * R);
+  ctx.stroke();
+  strong();
+  circle(0.3 * R);
+  ctx.stroke();
+  fine();
+  circle(f);
+  ctx.stroke();
+
+  // Centre glow.
+  const glowR = 0.235 * R;
+  const glow = ctx.createRadialGradient(center.x, center.y, 0, center.x, center.y, glowR);
+  glow.addColorStop(0, style(0.15 * a));
+  glow.addColorStop(1, style(0));
+  circle(glowR);
+  ctx.fillStyle = glow;
+  ctx.fill();
+
+  // Inner flower: fixed, its petals between the compass directions.
+  const t2 = (detailed ? 0.19 : 0.16) * R;
+  for (let j = 0; j < petals; j++) {
+    const u = (2 * Math.PI * (j + 0.5)) / petals - Math.PI / 2;
+    ctx.beginPath();
+    ctx.moveTo(px(0.02 * R, u), py(0.02 * R, u));
+    ctx.bezierCurveTo(
+      px(0.075 * R, u - 0.15),
+      py(0.075 * R, u - 0.15),
+      px(0.155 * R, u - 0.105),
+      py(0.155 * R, u - 0.105),
+      px(t2, u),
+      py(t2, u),
+    );
+    ctx.bezierCurveTo(
+      px(0.155 * R, u + 0.105),
+      py(0.155 * R, u + 0.105),
+      px(0.075 * R, u + 0.15),
+      py(0.075 * R, u + 0.15),
+      px(0.02 * R, u),
+      py(0.02 * R, u),
+    );
+    ctx.fillStyle = style(0.07 * a);
+    ctx.fill();
+    ctx.strokeStyle = style(0.34 * a);
+    ctx.lineWidth = 0.8 * stroke;
+    ctx.stroke();
+    dot(0.19 * R, u + g, 0.85 * stroke);
+  }
+
+  // Centre.
+  circle(0.052 * R);
+  ctx.fillStyle = style(0.07 * a);
+  ctx.fill();
+  strong();
+  ctx.stroke();
+  dot(0, 0, 0.018 * R);
+
+  // Leaves, turning at half speed.
+  if (detailed) {
+    fine();
+    for (let k = 0; k < 4; k++) {
+      const v = rotation / 2 + (k * Math.PI) / 2;
+      ctx.beginPath();
+      ctx.moveTo(px(0.8 * R, v), py(0.8 * R, v));
+      ctx.quadraticCurveTo(px(0.88 * R, v + 0.1), py(0.88 * R, v + 0.1), px(0.86 * R, v), py(0.86 * R, v));
+      ctx.quadraticCurveTo(px(0.88 * R, v - 0.1), py(0.88 * R, v - 0.1), px(0.8 * R, v), py(0.8 * R, v));
+      ctx.stroke();
+    }
+  }
+  ctx.restore();
+}
+
+export interface FlowerSealPainterProps {
+  rotation: number;
+  color: Color;
+  opacity: number;
+  detailed?: boolean;
+}
+
+/** The seal centred in its box, repainted when its rotation, opacity or colour changes. */
+export function FlowerSealPainter({
+  rotation,
+  color,
+  opacity,
+  detailed = true,
+}: FlowerSealPainterProps): ReactNode {
+  return (
+    <CanvasPainter
+      inputs={[rotation, color.value, opacity, detailed]}
+      paint={(ctx, size) => {
+        const { radius, stroke } = flowerSealFit(size.width, size.height);
+        paintFlowerSeal(
+          ctx,
+          { x: size.width / 2, y: size.height / 2 },
+          color,
+          radius,
+          opacity,
+          rotation,
+          stroke,
+          detailed,
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,95 @@
+// The screens drawn over a scene whose areas are not built yet: the focus timer, the sleep screen and
+// the character chat. Each is the one place its area's screen plugs in; meanwhile each does the least
+// a scene screen must: over the home's live scene it keeps its background clear under a light veil,
+// in its own window it draws the scene (or the night background) itself, and it can be closed.
+
+import type { ReactNode } from 'react';
+import { AppEvents } from '../core/app_events';
+import { Pal } from '../core/palette';
+import { appNavigatorKey } from '../core/routes';
+import { serifStyle } from '../core/theme';
+import type { JsonMap } from '../models/read';
+import type { SceneDoc } from '../models/scene_doc';
+import type { Work } from '../models/works';
+import { NightBackground } from '../widgets/backgrounds';
+import { PendingSceneBackground } from './pending_scene_background';
+import './pending_scene_screens.css';
+
+interface FrameProps {
+  testId: string;
+  title: string;
+  line: string;
+  backdrop: boolean;
+  scene: SceneDoc | null;
+  veil: number;
+}
+
+function SceneScreenFrame({ testId, title, line, backdrop, scene, veil }: FrameProps): ReactNode {
+  const close = () => appNavigatorKey.currentState.pop();
+  return (
+    <div className="pending-scene-screen" data-testid={testId} data-backdrop={backdrop}>
+      {!backdrop && (scene?.hasContent ? <PendingSceneBackground scene={scene} /> : <NightBackground />)}
+      <div className="pending-scene-veil" style={{ background: `rgba(0, 0, 0, ${veil})` }} />
+      <div className="pending-scene-content">
+        <button type="button" className="pending-scene-close hit-44" aria-label="返回" onClick={close}>
+          ‹
+        </button>
+        <div style={serifStyle(26, { weight: 600, spacing: 6, color: Pal.night.text })}>{title}</div>
+        <div style={{ ...serifStyle(13, { spacing: 2, color: Pal.night.textSoft }), marginTop: 10 }}>
+          {line}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface PomodoroScreenProps {
+  workId: number;
+  scene: SceneDoc | null;
+  title: string;
+  restore: JsonMap | null;
+  backdrop: boolean;
+}
+
+/** The focus timer over a scene. */
+export function PomodoroScreen({ scene, title, backdrop }: PomodoroScreenProps): ReactNode {
+  return (
+    <SceneScreenFrame
+      testId="focus-screen"
+      title={title}
+      line="静心专注"
+      backdrop={backdrop}
+      scene={scene}
+      veil={0.16}
+    />
+  );
+}
+
+/** The sleep screen; its scene is the home's current work. */
+export function SleepScreen({ backdrop }: { backdrop: boolean }): ReactNode {
+  const work = AppEvents.currentWork.value;
+  return (
+    <SceneScreenFrame
+      testId="sleep-screen"
+      title="安眠"
+      line={work?.title ?? '夜色正好'}
+      backdrop={backdrop}
+      scene={work?.scene ?? null}
+      veil={backdrop ? 0.16 : 0.18}
+    />
+  );
+}
+
+/** The chat with the work's character. */
+export function CharacterChatScreen({ work, backdrop }: { work: Work; backdrop: boolean }): ReactNode {
+  return (
+    <SceneScreenFrame
+      testId="character-chat-screen"
+      title={work.characterName || work.title}
+      line="稍候片刻，便可与之对谈。"
+      backdrop={backdrop}
+      scene={work.scene}
+      veil={0.42}
+    />
+  );
+}

@@ -1,0 +1,61 @@
+// The one way to open a screen drawn over a scene: each entry point hands the backdrop coordinator a
+// builder of its screen for the backdrop flag.
+
+import { AppEvents } from '../core/app_events';
+import type { JsonMap } from '../models/read';
+import type { SceneDoc } from '../models/scene_doc';
+import type { Work } from '../models/works';
+import { CharacterChatScreen, PomodoroScreen, SleepScreen } from './pending_scene_screens';
+import { SceneBackdropCoordinator } from './scene_backdrop_coordinator';
+import { StoryScreenForScene } from './story_scene_screen';
+
+const coordinator = () => SceneBackdropCoordinator.instance;
+
+/** The focus timer for a work, over its scene. */
+export function openFocusScene(work: Work): Promise<unknown> {
+  return coordinator().open(work.id, (backdrop) => (
+    <PomodoroScreen
+      workId={work.id}
+      scene={work.scene}
+      title={work.title}
+      restore={null}
+      backdrop={backdrop}
+    />
+  ));
+}
+
+export interface FocusSessionRequest {
+  workId: number;
+  restore?: JsonMap | null;
+  scene?: SceneDoc | null;
+  title?: string;
+}
+
+/** The focus timer for a work id, optionally continuing a saved session. */
+export function openFocusSession({
+  workId,
+  restore = null,
+  scene = null,
+  title = '专注时光',
+}: FocusSessionRequest): Promise<unknown> {
+  return coordinator().open(workId, (backdrop) => (
+    <PomodoroScreen workId={workId} scene={scene} title={title} restore={restore} backdrop={backdrop} />
+  ));
+}
+
+/** The sleep screen over the given work, else the home's current one, else in its own window. */
+export function openSleepScene(work: Work | null = null): Promise<unknown> {
+  const target = work ?? AppEvents.currentWork.value;
+  if (!target) AppEvents.goHome();
+  return coordinator().open(target?.id ?? 0, (backdrop) => <SleepScreen backdrop={backdrop} />);
+}
+
+/** The story of a work over its scene. */
+export function openStoryScene(work: Work): Promise<unknown> {
+  return coordinator().open(work.id, (backdrop) => <StoryScreenForScene work={work} backdrop={backdrop} />);
+}
+
+/** The chat with a work's character over its scene. */
+export function openCharacterChatScene(work: Work): Promise<unknown> {
+  return coordinator().open(work.id, (backdrop) => <CharacterChatScreen work={work} backdrop={backdrop} />);
+}

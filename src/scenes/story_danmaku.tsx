@@ -1,0 +1,135 @@
+// The flying comments over the story player: each comment a text with its "+" like badge, moved by
+// transform on every frame without re-rendering; React renders only when comments launch, land or change.
+
+import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import type { DanmakuItem } from '../models/story';
+import { TickerModeContext } from '../toolkit/ticker';
+import { useViewState } from '../toolkit/view_state';
+import {
+  DANMAKU_BADGE_GAP,
+  DANMAKU_TEXT_MAX_WIDTH,
+  type DanmakuMeasure,
+  type Fly,
+  type StoryDanmakuProps,
+  StoryDanmakuState,
+} from './story_danmaku_state';
+import './story_danmaku.css';
+
+const _TEXT_FONT = '500 13px';
+const _PLUS_FONT = '600 13px';
+const _COUNT_FONT = '500 10px';
+
+let _context: CanvasRenderingContext2D | null | undefined;
+let _family = 'sans-serif';
+
+function _width(font: string, text: string): number {
+  if (_context === undefined) {
+    _context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    if (typeof document !== 'undefined' && document.body)
+      _family = getComputedStyle(document.body).fontFamily || _family;
+  }
+  if (!_context) return text.length * 13;
+  _context.font = `${font} ${_family}`;
+  return _context.measureText(text).width;
+}
+
+/** Text widths from the canvas in the comments' own fonts. */
+export const canvasDanmakuMeasure: DanmakuMeasure = {
+  text: (text) => Math.ceil(_width(_TEXT_FONT, text)),
+  badge: (likes) => Math.ceil(_width(_PLUS_FONT, '+') + (likes > 0 ? _width(_COUNT_FONT, String(likes)) : 0)),
+};
+
+const FlyView = memo(function FlyView({
+  fly,
+  item,
+  onLike,
+  register,
+}: {
+  fly: Fly;
+  item: DanmakuItem;
+  onLike: (key: string) => void;
+  register: (fly: Fly, el: HTMLDivElement | null) => void;
+}): ReactNode {
+  return (
+    <div
+      ref={(el) => register(fly, el)}
+      className="danmaku-fly"
+      data-testid="danmaku-fly"
+      data-key={item.key}
+      data-liked={item.liked}
+      style={{ transform: `translate3d(${fly.x}px, ${fly.y}px, 0)` }}
+    >
+      <span className="danmaku-text" style={{ maxWidth: DANMAKU_TEXT_MAX_WIDTH }}>
+        {item.text}
+      </span>
+      <span style={{ width: DANMAKU_BADGE_GAP, flex: 'none' }} />
+      {item.liked ? (
+        <span className="danmaku-badge liked" data-testid="danmaku-badge">
+          <span className="danmaku-plus">+</span>
+          {item.likes > 0 && <span className="danmaku-count">{item.likes}</span>}
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="danmaku-badge"
+          data-testid="danmaku-badge"
+          aria-label={`赞 ${item.likes}`}
+          onClick={() => onLike(item.key)}
+        >
+          <span className="danmaku-hit" />
+          <span className="danmaku-plus">+</span>
+          {item.likes > 0 && <span className="danmaku-count">{item.likes}</span>}
+        </button>
+      )}
+    </div>
+  );
+});
+
+export interface StoryDanmakuViewProps extends StoryDanmakuProps {
+  measure?: DanmakuMeasure;
+}
+
+/** The overlay of a step's flying comments, in lanes from `laneTop` down to `laneBottom`. */
+export function StoryDanmaku({ measure = canvasDanmakuMeasure, ...props }: StoryDanmakuViewProps): ReactNode {
+  const state = useViewState((p) => new StoryDanmakuState(p, measure), props);
+  const box = useRef<HTMLDivElement | null>(null);
+  const elements = useRef(new Map<Fly, HTMLDivElement>());
+  const tickerMode = useContext(TickerModeContext);
+  const register = useRef((fly: Fly, el: HTMLDivElement | null) => {
+    if (el) elements.current.set(fly, el);
+    else elements.current.delete(fly);
+  }).current;
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measureBox = () => state.setSize(el.clientWidth, el.clientHeight);
+    measureBox();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measureBox);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+
+  useEffect(
+    () =>
+      state.addFrameListener(() => {
+        for (const [fly, el] of elements.current)
+          el.style.transform = `translate3d(${fly.x}px, ${fly.y}px, 0)`;
+      }),
+    [state],
+  );
+
+  useEffect(() => {
+    state.tickerEnabled = tickerMode;
+  }, [state, tickerMode]);
+
+  return (
+    <div ref={box} className="story-danmaku" data-testid="story-danmaku" data-step={props.stepKey}>
+      {props.enabled &&
+        state.active.map((fly) => (
+          <FlyView key={fly.item.key} fly={fly} item={fly.item} onLike={props.onLike} register={register} />
+        ))}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// The shell's focus steps at start: delivering the queue of undelivered focus finishes, and reopening
+// a focus session that was still running when the app closed.
+
+import { apiClient } from '../core/api_client';
+import { FocusSessionStore } from '../focus/focus_session_store';
+import type { JsonMap } from '../models/read';
+import { isJsonObject } from '../models/read';
+import { SceneDoc } from '../models/scene_doc';
+import { clock } from '../toolkit/clock';
+
+const FINISH_KEYS = [
+  'sessionId',
+  'focusSeconds',
+  'completedRounds',
+  'pauseCount',
+  'pausedSeconds',
+  'interruptions',
+] as const;
+/** A saved session older than this is stale and dropped. */
+export const SAVED_SESSION_MAX_AGE_MS = 12 * 3600 * 1000;
+
+/** An entry's value as an integer: missing is 0, anything else that is not a number is null. */
+function intValue(entry: JsonMap, key: string): number | null {
+  const value = entry[key];
+  if (value === undefined || value === null) return 0;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** The body of a finish, or null when the entry can never be delivered. */
+export function finishBody(entry: JsonMap): JsonMap | null {
+  const body: Record<string, number> = {};
+  for (const key of FINISH_KEYS) {
+    const value = intValue(entry, key);
+    if (value === null) return null;
+    body[key] = value;
+  }
+  return (body.sessionId ?? 0) >= 1 ? body : null;
+}
+
+/**
+ * Sends the signed-in user's queued finishes in order. Delivered ones, those the server refuses for
+ * good (a client error other than 408 and 429) and malformed ones leave the queue; the rest stay for
+ * the next start. A finish queued while this runs is kept.
+ */
+export async function flushPendingFinishes(): Promise<void> {
+  await FocusSessionStore.deliverPending((report) => apiClient.post('/api/pomodoro/finish', report));
+}
+
+export interface SessionToResume {
+  workId: number;
+  scene: SceneDoc | null;
+  title: string;
+  restore: JsonMap;
+}
+
+function savedInt(saved: JsonMap, key: string): number {
+  const v = saved[key];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/**
+ * Looks at the saved running session: a stale or unreadable one is removed; one whose end passed
+ * while the app was closed is queued as a finish and removed; a live one is returned to reopen.
+ */
+export async function savedSessionToResume(): Promise<SessionToResume | null> {
+  const saved = await FocusSessionStore.load();
+  if (!saved) return null;
+  const savedAt = savedInt(saved, 'savedAt');
+  const sessionId = savedInt(saved, 'sessionId');
+  const endAtMs = savedInt(saved, 'endAtMs');
+  if (sessionId < 1) {
+    await FocusSessionStore.clear();
+    return null;
+  }
+  const now = clock.now();
+  if (savedAt > 0 && now - savedAt > SAVED_SESSION_MAX_AGE_MS) {
+    await FocusSessionStore.clear();
+    return null;
+  }
+  if (endAtMs < 1) return null;
+  if (now >= endAtMs) {
+    const body = finishBody(saved);
+    if (body) await FocusSessionStore.queueFinish(body);
+    await FocusSessionStore.clear();
+    if (body) await flushPendingFinishes();
+    return null;
+  }
+  const title = typeof saved.title === 'string' ? saved.title : '专注';
+  return {
+    workId: savedInt(saved, 'workId'),
+    scene: isJsonObject(saved.scene) ? SceneDoc.fromJson(saved.scene) : null,
+    title,
+    restore: saved,
+  };
+}

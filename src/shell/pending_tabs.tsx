@@ -1,0 +1,75 @@
+// The shell's tabs whose areas are not built yet: the scroll, the rooms, the plaza and the profile.
+// Each is the one place its area's screen plugs in; meanwhile each shows the least its tab needs.
+
+import type { ReactNode } from 'react';
+import { Pal } from '../core/palette';
+import { serifStyle } from '../core/theme';
+import { useAppStore } from '../stores/app_store_scope';
+import { SealGlyph } from '../widgets/seal';
+
+function PendingTab({
+  glyph,
+  title,
+  line,
+  children,
+}: {
+  glyph: string;
+  title: string;
+  line: string;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div className="pending-tab" data-testid={`tab-page-${title}`}>
+      <SealGlyph glyph={glyph} size={40} filled />
+      <h2 style={{ ...serifStyle(24, { weight: 600, spacing: 4, color: Pal.text }), margin: '16px 0 8px' }}>
+        {title}
+      </h2>
+      <p className="pending-tab-line">{line}</p>
+      {children}
+    </div>
+  );
+}
+
+/** The scroll tab: the scroll "honglou" in its embedded form. */
+export function ScrollTab(_props: { active: boolean }): ReactNode {
+  return <PendingTab glyph="卷" title="卷" line="红楼一卷，正待展开。" />;
+}
+
+/** The rooms tab: the room list in its embedded form. */
+export function RoomListTab(): ReactNode {
+  return <PendingTab glyph="斋" title="学斋" line="同室而坐，各自用功。学斋即将开门。" />;
+}
+
+/** The plaza tab. */
+export function PlazaTab(): ReactNode {
+  return <PendingTab glyph="广" title="广场" line="广场上的诗笺，稍后便能看到。" />;
+}
+
+/** The profile tab: who is signed in, the account's way in and out. */
+export function ProfileTab(_props: { active: boolean }): ReactNode {
+  const store = useAppStore();
+  const user = store.user;
+  return (
+    <PendingTab glyph="印" title="我的" line={user?.isGuest ? '游客身份' : `${user?.nickname ?? ''}`}>
+      <div className="pending-tab-card">
+        <p className="pending-tab-line">未读消息：{store.notifyUnread}</p>
+        <p className="pending-tab-line">铜钱：{user?.points ?? 0}</p>
+      </div>
+      <div className="pending-tab-actions">
+        {user?.isGuest && (
+          <button type="button" className="ink-filled-button" onClick={() => store.openLoginPrompt()}>
+            登录正式账号
+          </button>
+        )}
+        <button
+          type="button"
+          className="ink-outlined-button"
+          data-testid="logout"
+          onClick={() => void store.logout()}
+        >
+          退出登录
+        </button>
+      </div>
+    </PendingTab>
+  );
+}
