@@ -4,5 +4,6 @@
 export { register as account } from './account.ts';
 export { register as accountTasks } from './account_tasks.ts';
 export { register as health } from './health.ts';
+export { register as home } from './home.ts';
 export { register as pomodoro } from './pomodoro.ts';
 export { register as stories } from './stories.ts';

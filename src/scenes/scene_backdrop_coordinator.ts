@@ -9,24 +9,11 @@ import type { Work } from '../models/works';
 import { clock } from '../toolkit/clock';
 import { frames } from '../toolkit/frames';
 import { registerTestReset } from '../toolkit/test_reset';
+import { sceneVideo } from './scene_video_hooks';
 
 /** How long the home may take to show the requested work. */
 export const SELECT_WORK_TIMEOUT_MS = 5000;
 export const SELECT_WORK_POLL_MS = 50;
-
-/** What the coordinator needs of the scene video layer. */
-export interface SceneVideoHooks {
-  /** Waits (bounded) until the URL's player shows its first frame. */
-  waitReady(url: string): Promise<unknown>;
-  suspend(owner: object): void;
-  resume(owner: object): void;
-}
-
-const noVideo: SceneVideoHooks = {
-  waitReady: async () => undefined,
-  suspend: () => {},
-  resume: () => {},
-};
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -47,9 +34,6 @@ export class SceneBackdropCoordinator {
   static resetForTests(): void {
     SceneBackdropCoordinator._instance = null;
   }
-
-  /** The scene video layer; the stage's video pool installs itself here. */
-  static video: SceneVideoHooks = noVideo;
 
   private _depth = 0;
   private _waiting = false;
@@ -89,7 +73,7 @@ export class SceneBackdropCoordinator {
     if (!shown) {
       this._waiting = false;
       const owner = {};
-      const video = SceneBackdropCoordinator.video;
+      const video = sceneVideo;
       video.suspend(owner);
       try {
         return await navigator.push(windowRoute<T>(builder(false)));
@@ -127,7 +111,7 @@ export class SceneBackdropCoordinator {
     const background = work?.scene.background ?? null;
     if (background?.type !== 'video' || background.url === '') return;
     try {
-      await SceneBackdropCoordinator.video.waitReady(background.url);
+      await sceneVideo.waitReady(background.url);
     } catch {
       // The screen comes in without the video.
     }

@@ -6,7 +6,7 @@ import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
 import { serifStyle } from '../core/theme';
 import { NightScope, useIsNight, usePal } from '../core/theme_scope';
-import { haptics } from '../platform/haptics';
+import { HapticFeedback } from '../platform/haptic_feedback';
 import { preferences } from '../platform/preferences';
 import { openFocusSession } from '../scenes/scene_entry_points';
 import { api } from '../services/api_service';
@@ -107,7 +107,7 @@ export class ShellScreenState extends ViewState<ShellScreenProps> {
   /** A tap on a tab. */
   selectTab(index: number): void {
     if (index === this.index) return;
-    haptics.selectionClick();
+    HapticFeedback.selectionClick();
     this.setState(() => {
       this.index = index;
     });
@@ -116,7 +116,7 @@ export class ShellScreenState extends ViewState<ShellScreenProps> {
 
   private _switchTo(index: number): void {
     if (!this.mounted) return;
-    haptics.selectionClick();
+    HapticFeedback.selectionClick();
     this.setState(() => {
       this.index = index;
     });

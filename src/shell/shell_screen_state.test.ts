@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
 import { focusActiveSessionKey, focusPendingFinishesKey } from '../focus/focus_session_store';
-import { haptics } from '../platform/haptics';
+import { HapticFeedback } from '../platform/haptic_feedback';
 import { preferences } from '../platform/preferences';
 import * as entry from '../scenes/scene_entry_points';
 import { AppStore } from '../stores/app_store';
@@ -112,7 +112,7 @@ describe('ShellScreen tabs and requests', () => {
   beforeEach(() => signIn());
 
   it('switches tabs on the bus requests with a haptic, even onto the current tab', async () => {
-    const haptic = vi.spyOn(haptics, 'selectionClick');
+    const haptic = vi.spyOn(HapticFeedback, 'selectionClick');
     const state = await openShell();
     AppEvents.requestOpenPlazaPost(5);
     expect(state.index).toBe(PLAZA_TAB);
@@ -124,7 +124,7 @@ describe('ShellScreen tabs and requests', () => {
   });
 
   it('a tap on the current tab does nothing; the profile tab refreshes the unread count', async () => {
-    const haptic = vi.spyOn(haptics, 'selectionClick');
+    const haptic = vi.spyOn(HapticFeedback, 'selectionClick');
     const state = await openShell();
     state.selectTab(HOME_TAB);
     expect([haptic.mock.calls.length, service.count(UNREAD)]).toEqual([0, 0]);
