@@ -18,6 +18,7 @@ const DevRoutesScreen = devToolsEnabled ? lazy(() => import('./dev/dev_routes_sc
 const DevGalleryScreen = devToolsEnabled ? lazy(() => import('./dev/dev_gallery_screen')) : null;
 const DevBreathingScreen = devToolsEnabled ? lazy(() => import('./dev/dev_breathing_screen')) : null;
 const DevAudioScreen = devToolsEnabled ? lazy(() => import('./dev/dev_audio_screen')) : null;
+const DevSleepScreen = devToolsEnabled ? lazy(() => import('./dev/dev_sleep_screen')) : null;
 
 function devScreen(): ReactNode | null {
   if (!devToolsEnabled || typeof location === 'undefined') return null;
@@ -25,6 +26,7 @@ function devScreen(): ReactNode | null {
   if (location.hash === '#dev-gallery' && DevGalleryScreen) return <DevGalleryScreen />;
   if (location.hash === '#dev-breathing' && DevBreathingScreen) return <DevBreathingScreen />;
   if (location.hash.startsWith('#dev-audio') && DevAudioScreen) return <DevAudioScreen />;
+  if (location.hash === '#dev-sleep' && DevSleepScreen) return <DevSleepScreen />;
   return null;
 }
 

@@ -43,6 +43,11 @@ export class WheelMotion {
     return this.clampIndex(this.offset / this.itemHeight);
   }
 
+  /** The item a running glide ends on, else the selected one: keys step on from there. */
+  get targetIndex(): number {
+    return this._glide ? this.clampIndex(this._glide.to / this.itemHeight) : this.selected;
+  }
+
   get moving(): boolean {
     return this._glide !== null;
   }

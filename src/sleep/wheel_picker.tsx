@@ -141,7 +141,7 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
       const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
       if (step === 0) return;
       e.preventDefault();
-      motion.glideTo(motion.selected + step, performance.now(), KEY_GLIDE_MS);
+      motion.glideTo(motion.targetIndex + step, performance.now(), KEY_GLIDE_MS);
       kick();
     };
     el.addEventListener('keydown', key);
