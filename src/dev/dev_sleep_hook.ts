@@ -14,6 +14,13 @@ export interface DevSleepSnapshot {
 export interface DevSleepHook {
   snapshot(): Promise<DevSleepSnapshot>;
   playScene(): Promise<void>;
+  /** Starts the mixer's sleep fade over that many milliseconds. */
+  fade(ms: number): Promise<void>;
+  /**
+   * Main-thread cost of each frame while `during` runs: from the first frame callback to the task
+   * after the frame's rendering, in milliseconds.
+   */
+  frameCosts(during: () => Promise<void>): Promise<number[]>;
 }
 
 declare global {

@@ -52,6 +52,29 @@ async function snapshot(): Promise<DevSleepSnapshot> {
   };
 }
 
+/** Frames measured from their first callback to the first task after their rendering. */
+async function frameCosts(during: () => Promise<void>): Promise<number[]> {
+  const costs: number[] = [];
+  let running = true;
+  const channel = new MessageChannel();
+  let start = 0;
+  channel.port1.onmessage = () => costs.push(performance.now() - start);
+  const frame = () => {
+    if (!running) return;
+    start = performance.now();
+    requestAnimationFrame(frame);
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(frame);
+  try {
+    await during();
+  } finally {
+    running = false;
+    channel.port1.close();
+  }
+  return costs;
+}
+
 export default function DevSleepScreen(): ReactNode {
   const [work, setWork] = useState<Work | null>(null);
   const covered = useValue(AppEvents.sceneBackdrop);
@@ -70,7 +93,7 @@ export default function DevSleepScreen(): ReactNode {
           await audio.playBgm(w.scene.music.url, w.scene.music.loop, OWNER, w.scene.music.volume);
           await audio.syncAmbients(w.scene.ambients, OWNER);
         };
-        window.__devSleep = { snapshot, playScene };
+        window.__devSleep = { snapshot, playScene, fade: (ms) => audio.fadeOutForSleep(ms), frameCosts };
       });
     return () => {
       live = false;

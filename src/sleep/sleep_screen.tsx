@@ -11,8 +11,9 @@ import { formatClock } from '../core/time_format';
 import { FocusDial } from '../focus/focus_dial';
 import { PendingSceneBackground } from '../scenes/pending_scene_background';
 import { audio } from '../services/audio_manager';
+import { useRoute } from '../toolkit/route_context';
 import { useTicker } from '../toolkit/ticker';
-import { useValue } from '../toolkit/use_listenable';
+import { useListenable, useValue } from '../toolkit/use_listenable';
 import { useViewState } from '../toolkit/view_state';
 import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
 import { NightBackground } from '../widgets/backgrounds';
@@ -60,15 +61,27 @@ function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, height];
 }
 
-/** 0.5 + 0.5 sin(2π t / 5 s), updated at the pulse's own rate. */
+/** Whether a sheet or dialog lies over the route that holds the caller. */
+function useCovered(): boolean {
+  const route = useRoute();
+  const navigator = appNavigatorKey.currentState;
+  useListenable(navigator);
+  return route !== null && !navigator.isCurrent(route);
+}
+
+/**
+ * 0.5 + 0.5 sin(2π t / 5 s), updated at the pulse's own rate; held while a sheet covers the dial, so
+ * that the sheet's own motion (the time picker's wheels) gets the frames.
+ */
 function usePulse(): number {
   const [pulse, setPulse] = useState(0.5);
   const last = useRef(-Infinity);
+  const covered = useCovered();
   useTicker((elapsed) => {
     if (elapsed - last.current < PULSE_FRAME_MS) return;
     last.current = elapsed;
     setPulse(0.5 + 0.5 * Math.sin((2 * Math.PI * elapsed) / PULSE_PERIOD_MS));
-  }, true);
+  }, !covered);
   return pulse;
 }
 
@@ -303,7 +316,12 @@ function StatsCard({ state }: { state: SleepScreenState }): ReactNode {
         label="睡前统计"
         testId="sleep-stats-card"
       >
-        <Glass radius={14} tint={0.22} inset={{ left: 16, right: 12, top: 12, bottom: 12 }}>
+        <Glass
+          radius={14}
+          tint={0.22}
+          inset={{ left: 16, right: 12, top: 12, bottom: 12 }}
+          style={{ width: '100%' }}
+        >
           <span style={card}>
             {cell('最近开始', latest ? timeOfDayText(latest.at) : '—', 'stats-card-latest')}
             <span style={{ width: 1, alignSelf: 'stretch', background: pal.line.css }} />

@@ -2,7 +2,7 @@
 // frame of motion writes only the transforms of the items in view, straight to the DOM: no React
 // render and no layout while it turns.
 
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { frames } from '../toolkit/frames';
 import { WheelMotion } from './wheel_motion';
 
@@ -39,7 +39,7 @@ function markSelected(node: HTMLDivElement | null | undefined, selected: boolean
   else node.removeAttribute('data-selected');
 }
 
-export function WheelPicker(props: WheelPickerProps): ReactNode {
+function WheelPickerView(props: WheelPickerProps): ReactNode {
   const { count, itemHeight, height, testId } = props;
   const viewport = useRef<HTMLDivElement | null>(null);
   const items = useRef<Array<HTMLDivElement | null>>([]);
@@ -207,3 +207,21 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
     </div>
   );
 }
+
+/**
+ * Renders once per wheel: its callbacks are read through a ref, so a parent's rebuild on every
+ * selection change (while it turns) never reconciles the items again.
+ */
+export const WheelPicker = memo(
+  WheelPickerView,
+  (a, b) =>
+    a.count === b.count &&
+    a.initial === b.initial &&
+    a.itemHeight === b.itemHeight &&
+    a.height === b.height &&
+    a.diameterRatio === b.diameterRatio &&
+    a.perspective === b.perspective &&
+    a.magnification === b.magnification &&
+    a.testId === b.testId &&
+    a.ariaLabel === b.ariaLabel,
+);
