@@ -53,7 +53,8 @@ export function FocusDial({
     width: size,
     height: size,
     flex: 'none',
-    contain: 'strict',
+    // Layout and size only: paint containment would clip the breathing halo and the head's glow.
+    contain: 'layout size style',
     isolation: 'isolate',
   };
   const halo: CSSProperties = {

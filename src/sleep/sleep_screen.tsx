@@ -315,6 +315,7 @@ function StatsCard({ state }: { state: SleepScreenState }): ReactNode {
         scale={0.97}
         label="睡前统计"
         testId="sleep-stats-card"
+        style={{ display: 'block', width: '100%' }}
       >
         <Glass
           radius={14}
