@@ -62,7 +62,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node --import tsx devserver/main.ts --port ${port} --serve-dist dist-e2e --test-mode`,
+    command: `node --import tsx devserver/main.ts --port ${port} --serve-dist dist-e2e --test-mode --dev-mode`,
     url: `${baseURL}/quorvel/api/health`,
     reuseExistingServer: false,
     timeout: 30_000,

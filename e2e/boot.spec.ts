@@ -44,7 +44,7 @@ test('the launch splash lies over the boot splash until a kept session is restor
 
   await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 5000 });
   await expect(page.getByTestId('launch-splash')).toHaveCount(0);
-  await expect(page.getByText(`${DEMO_USER.nickname}，欢迎回来`)).toBeVisible();
+  await expect(page.getByTestId('work-page').first()).toBeVisible();
   await screenshot(page, 'shell');
 });
 

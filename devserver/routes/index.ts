@@ -7,3 +7,4 @@ export { register as health } from './health.ts';
 export { register as home } from './home.ts';
 export { register as pomodoro } from './pomodoro.ts';
 export { register as stories } from './stories.ts';
+export { register as works } from './works.ts';

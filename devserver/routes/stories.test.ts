@@ -40,7 +40,8 @@ describe('story endpoints', () => {
     expect(clip.status).toBe(200);
     expect(clip.headers.get('content-type')).toContain('audio');
     expect((await call(server, 'POST', `${W}/story/audio`, token, { voice: 'nobody' })).status).toBe(400);
-    expect((await call(server, 'GET', '/api/works/99/story', token)).body).toEqual({ voices: [] });
+    expect((await call(server, 'GET', '/api/works/102/story', token)).body).toEqual({ voices: [] });
+    expect((await call(server, 'GET', '/api/works/99/story', token)).status).toBe(404);
   });
 
   it('take a new comment up to 40 characters as seen, and count a like once per user', async () => {

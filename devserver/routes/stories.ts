@@ -6,6 +6,7 @@ import { API, BASE, CONTROL, MEDIA } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
 import { HttpError, type RequestContext, type Router } from '../router.ts';
 import { type DevState, defineSlice } from '../state.ts';
+import { worksSlice } from './works.ts';
 
 /** The most characters a flying comment may have, counted as a person sees them. */
 export const DANMAKU_MAX_CHARS = 40;
@@ -69,6 +70,7 @@ export function register(router: Router, kit: RouteKit): void {
   router.get(`${API}/works/:id/story`, (ctx) => {
     requireUser(ctx);
     const id = workId(ctx);
+    if (!ctx.state.get(worksSlice).works.has(id)) throw new HttpError(404, '作品不存在', 'WORK_NOT_FOUND');
     const story = ctx.state.get(stories).stories.get(id);
     if (!story) return { voices: [] };
     return {

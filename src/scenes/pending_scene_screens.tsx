@@ -11,7 +11,7 @@ import type { JsonMap } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
 import { NightBackground } from '../widgets/backgrounds';
-import { PendingSceneBackground } from './pending_scene_background';
+import { SceneStage } from './scene_stage';
 import './pending_scene_screens.css';
 
 interface FrameProps {
@@ -20,15 +20,35 @@ interface FrameProps {
   line: string;
   backdrop: boolean;
   scene: SceneDoc | null;
+  /** The veil over the home's scene when on the backdrop. */
   veil: number;
+  /** The own stage's settings in a window. */
+  stage: { dim: number; stopAudioOnDispose: boolean; posterUrl: string; poster: boolean };
 }
 
-function SceneScreenFrame({ testId, title, line, backdrop, scene, veil }: FrameProps): ReactNode {
+function SceneScreenFrame({ testId, title, line, backdrop, scene, veil, stage }: FrameProps): ReactNode {
   const close = () => appNavigatorKey.currentState.pop();
   return (
     <div className="pending-scene-screen" data-testid={testId} data-backdrop={backdrop}>
-      {!backdrop && (scene?.hasContent ? <PendingSceneBackground scene={scene} /> : <NightBackground />)}
-      <div className="pending-scene-veil" style={{ background: `rgba(0, 0, 0, ${veil})` }} />
+      {!backdrop &&
+        (scene?.hasContent ? (
+          <SceneStage
+            scene={scene}
+            active
+            ownsAudio={false}
+            dim={stage.dim}
+            allowOpeningVoice
+            stopAudioOnDispose={stage.stopAudioOnDispose}
+            posterUrl={stage.posterUrl}
+            showPoster={stage.poster}
+            hideVideoUntilReady={stage.poster}
+          />
+        ) : (
+          <NightBackground />
+        ))}
+      {backdrop && veil > 0 && (
+        <div className="pending-scene-veil" style={{ background: `rgba(0, 0, 0, ${veil})` }} />
+      )}
       <div className="pending-scene-content">
         <button type="button" className="pending-scene-close hit-44" aria-label="返回" onClick={close}>
           ‹
@@ -60,6 +80,7 @@ export function PomodoroScreen({ scene, title, backdrop }: PomodoroScreenProps):
       backdrop={backdrop}
       scene={scene}
       veil={0.16}
+      stage={{ dim: 0.16, stopAudioOnDispose: true, posterUrl: '', poster: true }}
     />
   );
 }
@@ -84,7 +105,8 @@ export function CharacterChatScreen({ work, backdrop }: { work: Work; backdrop: 
       line="稍候片刻，便可与之对谈。"
       backdrop={backdrop}
       scene={work.scene}
-      veil={0.42}
+      veil={0}
+      stage={{ dim: 0.3, stopAudioOnDispose: true, posterUrl: work.cover, poster: true }}
     />
   );
 }

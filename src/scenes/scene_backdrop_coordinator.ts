@@ -8,6 +8,7 @@ import { appNavigatorKey, backdropWindowRoute, windowRoute } from '../core/route
 import type { Work } from '../models/works';
 import { clock } from '../toolkit/clock';
 import { frames } from '../toolkit/frames';
+import type { Route } from '../toolkit/route';
 import { registerTestReset } from '../toolkit/test_reset';
 import { sceneVideo } from './scene_video_hooks';
 
@@ -47,6 +48,16 @@ export class SceneBackdropCoordinator {
    * in a plain window. A call while another is still waiting to open is ignored (a double tap).
    */
   async open<T>(workId: number, builder: (backdrop: boolean) => ReactNode): Promise<T | undefined> {
+    return this.openRoute<T>(workId, (backdrop) =>
+      backdrop ? backdropWindowRoute<T>(builder(true)) : windowRoute<T>(builder(false)),
+    );
+  }
+
+  /** As `open`, for a screen that comes with its own route for the backdrop flag. */
+  async openRoute<T>(
+    workId: number,
+    makeRoute: (backdrop: boolean) => Route<unknown>,
+  ): Promise<T | undefined> {
     if (this._waiting) return undefined;
     this._waiting = true;
     const navigator = appNavigatorKey.currentState;
@@ -76,7 +87,7 @@ export class SceneBackdropCoordinator {
       const video = sceneVideo;
       video.suspend(owner);
       try {
-        return await navigator.push(windowRoute<T>(builder(false)));
+        return (await navigator.push(makeRoute(false))) as T | undefined;
       } finally {
         video.resume(owner);
       }
@@ -85,8 +96,7 @@ export class SceneBackdropCoordinator {
     AppEvents.sceneBackdrop.value = true;
     try {
       await nextFrameEnd();
-      const route = backdropWindowRoute<T>(builder(true));
-      const result = navigator.push(route);
+      const result = navigator.push(makeRoute(true)) as Promise<T | undefined>;
       this._waiting = false;
       return await result;
     } finally {

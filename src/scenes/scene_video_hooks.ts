@@ -1,8 +1,9 @@
-// What the home and the backdrop coordinator need of the scene video pool and its suspension. The
-// video pool installs itself with `installSceneVideo`; until then no video is ever pooled.
+// What the home and the backdrop coordinator use of the scene video pool and its suspension, behind
+// one seam so that their tests can drive it.
 
-import { ValueNotifier } from '../toolkit/notifier';
+import type { ValueNotifier } from '../toolkit/notifier';
 import { registerTestReset } from '../toolkit/test_reset';
+import { SceneVideoSuspension, sceneVideoPool } from './scene_video_pool';
 
 export interface SceneVideo {
   /** Whether the URL's player shows its first frame. */
@@ -19,32 +20,25 @@ export interface SceneVideo {
   readonly suspended: ValueNotifier<boolean>;
 }
 
-function noVideo(): SceneVideo {
-  const owners = new Set<object>();
-  const suspended = new ValueNotifier(false);
-  return {
-    isReady: () => false,
-    warm: async () => {},
-    trim: () => {},
-    waitReady: async () => undefined,
-    suspend(owner) {
-      owners.add(owner);
-      suspended.value = owners.size > 0;
-    },
-    resume(owner) {
-      owners.delete(owner);
-      suspended.value = owners.size > 0;
-    },
-    suspended,
-  };
-}
+const poolVideo: SceneVideo = {
+  isReady: (url) => sceneVideoPool.isReady(url),
+  warm: (url) => sceneVideoPool.warm(url),
+  trim: (urls) => sceneVideoPool.trim(urls),
+  waitReady: (url) => sceneVideoPool.waitReady(url),
+  suspend: (owner) => SceneVideoSuspension.suspend(owner),
+  resume: (owner) => SceneVideoSuspension.resume(owner),
+  get suspended() {
+    return SceneVideoSuspension.suspended;
+  },
+};
 
-export let sceneVideo: SceneVideo = noVideo();
+export let sceneVideo: SceneVideo = poolVideo;
 
+/** For tests: another video layer. */
 export function installSceneVideo(video: SceneVideo): void {
   sceneVideo = video;
 }
 
 registerTestReset(() => {
-  sceneVideo = noVideo();
+  sceneVideo = poolVideo;
 });

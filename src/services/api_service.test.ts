@@ -583,7 +583,7 @@ describe('reply reading', () => {
     ['an absent number is 0', {}, (s) => s.notifyUnread(), 0],
     ['a number is truncated', { count: 3.9 }, (s) => s.notifyUnread(), 3],
     ['redeemCode without "balance" is 0', {}, (s) => s.redeemCode('x'), 0],
-    ['likeStoryDanmaku without "likes" is 0', {}, (s) => s.likeStoryDanmaku(1, 'k'), 0],
+    ['likeStoryDanmaku without "likes" is null', {}, (s) => s.likeStoryDanmaku(1, 'k'), null],
     ['sendStoryDanmaku without "item" is an empty map', {}, (s) => s.sendStoryDanmaku(1, 0, 't'), {}],
     [
       'sendStoryDanmaku with a non-object "item" is an empty map',

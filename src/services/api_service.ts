@@ -236,8 +236,9 @@ export class ApiService {
     return isJsonObject(item) ? item : EMPTY_MAP;
   }
 
-  async likeStoryDanmaku(workId: number, key: string): Promise<number> {
-    return intOf(await apiClient.post(`/api/works/${_seg(workId)}/story/danmaku/like`, { key }), 'likes');
+  /** The new like count, or null when the reply has none (the caller keeps the count it shows). */
+  async likeStoryDanmaku(workId: number, key: string): Promise<number | null> {
+    return intOrNull(await apiClient.post(`/api/works/${_seg(workId)}/story/danmaku/like`, { key }), 'likes');
   }
 
   // Focus sessions

@@ -112,13 +112,16 @@ function linear(
 }
 
 function crescent(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, day: boolean): void {
+  const box = { x: cx - r, y: cy - r, side: 2 * r };
   ctx.save();
+  // The moon's disc less the shadow disc: clipped to the first, then to everything outside the second.
   ctx.beginPath();
   ctx.arc(cx, cy, r, 0, Math.PI * 2);
-  ctx.moveTo(cx - 0.45 * r + 0.95 * r, cy - 0.06 * r);
-  ctx.arc(cx - 0.45 * r, cy - 0.06 * r, 0.95 * r, 0, Math.PI * 2, true);
+  ctx.clip();
+  ctx.beginPath();
+  ctx.rect(box.x - 1, box.y - 1, box.side + 2, box.side + 2);
+  ctx.arc(cx - 0.45 * r, cy - 0.06 * r, 0.95 * r, 0, Math.PI * 2);
   ctx.clip('evenodd');
-  const box = { x: cx - r, y: cy - r, side: 2 * r };
   const gx = box.x + ((1.0 + 1) / 2) * box.side;
   const gy = box.y + ((-0.34 + 1) / 2) * box.side;
   const body = ctx.createRadialGradient(gx, gy, 0, gx, gy, 0.55 * box.side);

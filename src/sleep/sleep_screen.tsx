@@ -9,7 +9,7 @@ import { serifStyle } from '../core/theme';
 import { NightScope, usePal } from '../core/theme_scope';
 import { formatClock } from '../core/time_format';
 import { FocusDial } from '../focus/focus_dial';
-import { PendingSceneBackground } from '../scenes/pending_scene_background';
+import { SceneStage } from '../scenes/scene_stage';
 import { audio } from '../services/audio_manager';
 import { useRoute } from '../toolkit/route_context';
 import { useTicker } from '../toolkit/ticker';
@@ -102,10 +102,17 @@ export function SleepScreen({ backdrop }: SleepScreenProps): ReactNode {
         {backdrop ? (
           <div className="sleep-veil" style={{ background: 'rgba(0, 0, 0, 0.16)' }} />
         ) : scene?.hasContent ? (
-          <>
-            <PendingSceneBackground scene={scene} />
-            <div className="sleep-veil" style={{ background: 'rgba(0, 0, 0, 0.18)' }} />
-          </>
+          <SceneStage
+            scene={scene}
+            active
+            ownsAudio={false}
+            dim={0.18}
+            allowOpeningVoice
+            stopAudioOnDispose={false}
+            posterUrl={work?.cover ?? ''}
+            showPoster={false}
+            hideVideoUntilReady={false}
+          />
         ) : (
           <NightBackground vivid />
         )}

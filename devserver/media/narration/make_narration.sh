@@ -12,8 +12,8 @@ say() { # voice pitch speed text name
 }
 
 i=0
-for text in '夜泊枫桥，江上渔火点点。' '寒山寺的钟声，远远传到客船。' '月落乌啼，霜气满天。' '愁眠的人，听见了一整夜的秋。'; do
+for text in '空山新雨后，天气晚来秋。' '明月松间照，清泉石上流。' '竹喧归浣女，莲动下渔舟。' '随意春芳歇，王孙自可留。'; do
   say cmn 40 240 "$text" "male_$i.mp3"
-  if [ "$i" != 2 ]; then say cmn+f3 70 240 "$text" "female_$i.mp3"; fi
+  if [ "$i" != 2 ]; then say cmn+f3 70 190 "$text" "female_$i.mp3"; fi
   i=$((i + 1))
 done

@@ -12,6 +12,8 @@ export interface StoreConfig {
   readonly stalePeriodMs: number;
   /** Most files the store keeps. */
   readonly maxNrOfCacheObjects: number;
+  /** When given, only replies whose Content-Type starts with one of these are stored. */
+  readonly acceptContentTypes?: readonly string[];
 }
 
 export interface CachedBody {
@@ -103,6 +105,12 @@ export class CacheEngine {
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => {});
       throw new DownloadError(url, response.status, `download of ${url} answered ${response.status}`);
+    }
+    const accepted = config.acceptContentTypes;
+    const type = (response.headers.get('content-type') ?? '').trim().toLowerCase();
+    if (accepted && !accepted.some((prefix) => type.startsWith(prefix.toLowerCase()))) {
+      await response.body?.cancel().catch(() => {});
+      throw new DownloadError(url, response.status, `download of ${url} is ${type || 'untyped'}, not kept`);
     }
     const body = await response.blob();
     const now = clock.now();

@@ -1,0 +1,183 @@
+// The shell as a new user meets it: the launch splash, registration with an e-mail code, the home feed
+// with its scenes and sound, likes, the detail sheet, a story over the live scene, the tabs, signing
+// out and in again; guest entry with its login prompt; a wrong password.
+import type { Page } from '@playwright/test';
+import { DEMO_USER } from '../devserver/fixtures/account.ts';
+import { expect, screenshot, test } from './fixtures.ts';
+
+const EMAIL = 'lin.daiyu@example.com';
+const PASSWORD = 'xiaoxiang88';
+
+/** Keeps every media element the page starts, so the test can tell what sounds now. */
+async function recordPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started = new Set<HTMLMediaElement>();
+    (window as { __started?: Set<HTMLMediaElement> }).__started = started;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      started.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** How many sources are playing and moving, and the now-playing title of the media session. */
+function sound(page: Page): Promise<{ playing: number; title: string | null }> {
+  return page.evaluate(() => {
+    const started = (window as { __started?: Set<HTMLMediaElement> }).__started ?? new Set();
+    // A loop's two players share their source while they hand over, so sources are counted.
+    const moving = [...started].filter(
+      (el) => !el.paused && !el.ended && el.currentTime > 0 && el.volume > 0,
+    );
+    const playing = new Set(moving.map((el) => el.currentSrc)).size;
+    return { playing, title: navigator.mediaSession?.metadata?.title ?? null };
+  });
+}
+
+async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const box = await page.getByTestId('page-view').boundingBox();
+  if (!box) throw new Error('no page view');
+  const x = box.x + box.width / 2;
+  const from = direction === 'up' ? box.y + box.height * 0.75 : box.y + box.height * 0.25;
+  const to = direction === 'up' ? box.y + box.height * 0.2 : box.y + box.height * 0.8;
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x, from + ((to - from) * i) / 8);
+  await page.mouse.up();
+}
+
+const currentPage = (page: Page) => page.locator('[data-testid="work-page"][data-active="true"]');
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('input[name="account"]').fill(email);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+test('a new user registers, rests in the scenes, opens a story over one and signs in again', async ({
+  page,
+}) => {
+  await recordPlayback(page);
+  await page.goto('/');
+  const splash = page.getByTestId('launch-splash');
+  await expect(splash).toBeVisible();
+  await screenshot(page, 'shell-splash');
+  await expect(splash).toHaveCount(0, { timeout: 6000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+
+  // Registration with the code the stand-in hands back.
+  await page.getByRole('button', { name: '注册新账号' }).click();
+  await expect(page.getByTestId('login-screen')).toHaveAttribute('data-mode', 'register');
+  await page.locator('input[name="account"]').fill(EMAIL);
+  await expect(page.locator('input[name="nickname"]')).toHaveValue('lin.daiyu');
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('login-info')).toHaveText('验证码已发送，请查收邮箱（10 分钟内有效）');
+  await expect(page.locator('input[name="code"]')).toHaveValue(/^\d{6}$/);
+  await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await page.locator('input[name="confirm"]').fill(`${PASSWORD}x`);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-error')).toHaveText('两次输入的密码不一致');
+  // A new submit clears the earlier success notice.
+  await expect(page.getByTestId('login-info')).toHaveCount(0);
+  await page.locator('input[name="confirm"]').fill(PASSWORD);
+  await screenshot(page, 'shell-register');
+  await page.getByTestId('login-submit').click();
+
+  // The home: the newest work, missing from the server's order, comes first, with its sound.
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+  await expect(currentPage(page).getByTestId('work-title')).toHaveText('静夜');
+  // Its music and rain.
+  await expect.poll(() => sound(page)).toEqual({ playing: 2, title: '静夜' });
+  await screenshot(page, 'shell-home');
+
+  // Swiping brings the next scenes of the home order.
+  await swipe(page, 'up');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '102');
+  // Music, the stream and the rain over its video.
+  await expect.poll(() => sound(page)).toEqual({ playing: 3, title: '雾山晨钟' });
+
+  // A like counts at once and is kept by the stand-in.
+  const like = currentPage(page).getByTestId('action-like');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(like).toContainText('65');
+  await screenshot(page, 'shell-liked');
+
+  // On to the next scene; its detail sheet opens its story over the live scene.
+  await swipe(page, 'up');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '101');
+  await expect.poll(() => sound(page)).toEqual({ playing: 2, title: '月下松风' });
+  await currentPage(page).getByTestId('work-detail-button').click();
+  const sheet = page.getByTestId('detail-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('128 人惜')).toBeVisible();
+  await screenshot(page, 'shell-detail');
+  await sheet.getByTestId('detail-story').click();
+  const story = page.getByTestId('story-player');
+  await expect(story).toBeVisible();
+  await expect(page.getByTestId('story-text')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  // Over the live scene: the story draws no stage of its own, the home keeps its scene and sound,
+  // its chrome and the shell's bar out of the way.
+  await expect(story.locator('[data-scene-stage]')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-work', '101');
+  await expect(currentPage(page).locator('[data-scene-stage]')).toHaveAttribute('data-active', 'true');
+  await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-hidden', 'true');
+  await screenshot(page, 'shell-story-over-scene');
+  await story.getByRole('button', { name: '返回' }).first().click();
+  await expect(story).toHaveCount(0);
+  await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-hidden', 'false');
+
+  // The tabs.
+  await page.getByTestId('shell-tab-2').click();
+  await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '2');
+  await expect(page.getByTestId('tab-page-学斋')).toBeVisible();
+  await page.getByTestId('shell-tab-4').click();
+  await expect(page.getByTestId('tab-page-我的')).toBeVisible();
+  await screenshot(page, 'shell-profile');
+
+  // Sign out, and in again with the new account.
+  await page.getByTestId('logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await signIn(page, EMAIL, PASSWORD);
+  await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '0');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+});
+
+test('a guest enters, opens the login prompt and the back button closes it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
+  await page.getByTestId('guest-entry').click();
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await expect(currentPage(page)).toBeVisible();
+  await page.getByTestId('shell-tab-4').click();
+  await expect(page.getByText('游客身份')).toBeVisible();
+  await page.getByRole('button', { name: '登录正式账号' }).click();
+  const prompt = page.getByTestId('login-screen');
+  await expect(prompt).toBeVisible();
+  await expect(prompt.getByText('登录后切换到你的正式账号')).toBeVisible();
+  await expect(prompt.getByTestId('login-return')).toHaveText(/返回眠汐/);
+  await screenshot(page, 'shell-guest-prompt');
+  await page.goBack();
+  await expect(prompt).toHaveCount(0);
+  await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '4');
+  // "返回" at the top closes it as well.
+  await page.getByRole('button', { name: '登录正式账号' }).click();
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(prompt).toHaveCount(0);
+});
+
+test('a wrong password shows the service message and keeps what was typed', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
+  await signIn(page, 'demo', DEMO_USER.password);
+  await expect(page.getByTestId('login-error')).toHaveText('请输入正确的邮箱地址');
+  await signIn(page, DEMO_USER.email, 'not-the-password');
+  await expect(page.getByTestId('login-error')).toHaveText('账号或密码错误');
+  await expect(page.locator('input[name="account"]')).toHaveValue(DEMO_USER.email);
+  await screenshot(page, 'shell-wrong-password');
+});

@@ -1,0 +1,125 @@
+// Frame cost of whatever a Playwright page shows: the CPU time Chromium's renderer and GPU processes burn
+// per second of wall time, and the intervals between the frames the page makes.
+//
+//   import { measureFrameCost, measureFloor, formatFrameCost } from './_frame_cost.mjs';
+//   const cost = await measureFrameCost(page, { seconds: 10 });
+//   const floor = await measureFloor(ctx, { seconds: 10 });
+//   lines.push(formatFrameCost('orb running', cost, floor, { goal: 2 }));
+//
+// The CPU window runs first with nothing added to the page; the frame probe (a requestAnimationFrame loop
+// that records the gaps between callbacks) runs after it, because an empty frame loop is itself the floor
+// and would hide what a still or slow screen saves. The CPU figure sums every renderer and GPU process of
+// the browser: keep one page open while measuring.
+
+/** CPU seconds per process type ('renderer', 'GPU', …) summed over the browser's processes. */
+async function cpuByType(session) {
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  const totals = { renderer: 0, gpu: 0 };
+  for (const process of processInfo) {
+    if (process.type === 'renderer') totals.renderer += process.cpuTime;
+    else if (process.type.toLowerCase() === 'gpu') totals.gpu += process.cpuTime;
+  }
+  return totals;
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Measures `page` as it is now.
+ * @param {import('@playwright/test').Page} page
+ * @param {{ seconds?: number, frameSeconds?: number, settleMs?: number }} [options]
+ *   seconds: CPU window (default 10); frameSeconds: frame-probe window after it (default 3, 0 skips);
+ *   settleMs: wait before measuring (default 500).
+ * @returns {Promise<{ cpuMsPerSecond: number, rendererMsPerSecond: number, gpuMsPerSecond: number,
+ *   frames: { count: number, median: number|null, p95: number|null, over20: number } | null }>}
+ */
+export async function measureFrameCost(page, options = {}) {
+  const { seconds = 10, frameSeconds = 3, settleMs = 500 } = options;
+  const browser = page.context().browser();
+  if (!browser) throw new Error('measureFrameCost needs a page of a launched browser');
+  const session = await browser.newBrowserCDPSession();
+  try {
+    await sleep(settleMs);
+    const before = await cpuByType(session);
+    const started = performance.now();
+    await sleep(seconds * 1000);
+    const after = await cpuByType(session);
+    const wallSeconds = (performance.now() - started) / 1000;
+    const perSecond = (key) => ((after[key] - before[key]) * 1000) / wallSeconds;
+    const rendererMsPerSecond = perSecond('renderer');
+    const gpuMsPerSecond = perSecond('gpu');
+    const frames = frameSeconds > 0 ? await probeFrames(page, frameSeconds) : null;
+    return {
+      cpuMsPerSecond: rendererMsPerSecond + gpuMsPerSecond,
+      rendererMsPerSecond,
+      gpuMsPerSecond,
+      frames,
+    };
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+/** Gaps between requestAnimationFrame callbacks over `seconds`. */
+async function probeFrames(page, seconds) {
+  const gaps = await page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const times = [];
+        const tick = (now) => {
+          times.push(now);
+          if (now - times[0] < ms) requestAnimationFrame(tick);
+          else resolve(times.slice(1).map((t, i) => t - times[i]));
+        };
+        requestAnimationFrame(tick);
+      }),
+    seconds * 1000,
+  );
+  return {
+    count: gaps.length,
+    median: percentile(gaps, 0.5),
+    p95: percentile(gaps, 0.95),
+    over20: gaps.filter((gap) => gap > 20).length,
+  };
+}
+
+/** The floor: a page whose only work is an empty requestAnimationFrame loop, in a fresh context of `ctx`. */
+export async function measureFloor(ctx, options = {}) {
+  const { context, page } = await ctx.newPage();
+  try {
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0;background:#000"><script>' +
+        'function loop(){requestAnimationFrame(loop)}requestAnimationFrame(loop)</script></body></html>',
+    );
+    return await measureFrameCost(page, options);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One line: CPU per second, its ratio to the floor against a goal ratio, and the frame intervals.
+ * @param {string} label
+ * @param {Awaited<ReturnType<typeof measureFrameCost>>} cost
+ * @param {Awaited<ReturnType<typeof measureFrameCost>> | null} floor
+ * @param {{ goal?: number, frameGoal?: number }} [goals] goal: at most this many floors; frameGoal: p95 ms
+ */
+export function formatFrameCost(label, cost, floor, goals = {}) {
+  const ratio = floor && floor.cpuMsPerSecond > 0 ? cost.cpuMsPerSecond / floor.cpuMsPerSecond : null;
+  let line = `${label}: ${cost.cpuMsPerSecond.toFixed(0)} ms/s cpu (renderer ${cost.rendererMsPerSecond.toFixed(0)}, gpu ${cost.gpuMsPerSecond.toFixed(0)})`;
+  if (ratio !== null) line += `, ${ratio.toFixed(2)}× floor`;
+  if (goals.goal !== undefined) line += ` (goal ≤ ${goals.goal}×)`;
+  if (cost.frames) {
+    const f = cost.frames;
+    const ms = (v) => (v === null ? 'n/a' : v.toFixed(1));
+    line += `; frames median ${ms(f.median)} ms, p95 ${ms(f.p95)} ms, ${f.over20}/${f.count} over 20 ms`;
+    if (goals.frameGoal !== undefined) line += ` (goal p95 ≤ ${goals.frameGoal} ms)`;
+  }
+  return line;
+}
