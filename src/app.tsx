@@ -19,6 +19,7 @@ const DevGalleryScreen = devToolsEnabled ? lazy(() => import('./dev/dev_gallery_
 const DevBreathingScreen = devToolsEnabled ? lazy(() => import('./dev/dev_breathing_screen')) : null;
 const DevAudioScreen = devToolsEnabled ? lazy(() => import('./dev/dev_audio_screen')) : null;
 const DevFocusScreen = devToolsEnabled ? lazy(() => import('./dev/dev_focus_screen')) : null;
+const DevSleepScreen = devToolsEnabled ? lazy(() => import('./dev/dev_sleep_screen')) : null;
 const DevStoryScreen = devToolsEnabled ? lazy(() => import('./dev/dev_story_screen')) : null;
 const DevScenesScreen = devToolsEnabled ? lazy(() => import('./dev/dev_scenes_screen')) : null;
 const DevBackdropScreen = devToolsEnabled ? lazy(() => import('./dev/dev_backdrop_screen')) : null;
@@ -31,6 +32,7 @@ function devScreen(): ReactNode | null {
   if (location.hash === '#dev-breathing' && DevBreathingScreen) return <DevBreathingScreen />;
   if (location.hash.startsWith('#dev-audio') && DevAudioScreen) return <DevAudioScreen />;
   if (location.hash === '#dev-focus' && DevFocusScreen) return <DevFocusScreen />;
+  if (location.hash === '#dev-sleep' && DevSleepScreen) return <DevSleepScreen />;
   if (location.hash.startsWith('#dev-story') && DevStoryScreen) return <DevStoryScreen />;
   if (location.hash.startsWith('#dev-scenes') && DevScenesScreen) return <DevScenesScreen />;
   if (location.hash.startsWith('#dev-backdrop-') && DevBackdropScreen) return <DevBackdropScreen />;

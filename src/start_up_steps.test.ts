@@ -15,20 +15,24 @@ vi.mock('./core/routes', () => ({
 vi.mock('./platform/breath_haptics_channel', () => ({
   registerBrowserBreathHaptics: record('registerBrowserBreathHaptics'),
 }));
+vi.mock('./platform/installer_channel', () => ({
+  registerBrowserInstaller: record('registerBrowserInstaller'),
+}));
+vi.mock('./sleep/wake_alarm_web_setup', () => ({ installBrowserWakeAlarm: record('installBrowserWakeAlarm') }));
 vi.mock('./core/theme_controller', () => ({
   themeController: { load: record('theme.load') },
   writeDocumentLook: record('writeDocumentLook'),
 }));
-vi.mock('./services/app_update', () => ({ AppUpdate: { loadVersion: record('AppUpdate.loadVersion') } }));
+vi.mock('./shell/app_update', () => ({ AppUpdate: { loadVersion: record('AppUpdate.loadVersion') } }));
 vi.mock('./services/audio_manager', () => ({ audio: { init: record('audio.init') } }));
-vi.mock('./services/usage_stats', () => ({ UsageStats: { instance: { load: record('UsageStats.load') } } }));
-vi.mock('./services/sleep_timer', () => ({
+vi.mock('./focus/usage_stats', () => ({ UsageStats: { instance: { load: record('UsageStats.load') } } }));
+vi.mock('./sleep/sleep_timer', () => ({
   SleepTimer: { instance: { restore: record('SleepTimer.restore') } },
 }));
-vi.mock('./services/sleep_notifications', () => ({
+vi.mock('./sleep/sleep_notifications', () => ({
   SleepNotifications: { instance: { init: record('SleepNotifications.init') } },
 }));
-vi.mock('./services/wake_alarm', () => ({
+vi.mock('./sleep/wake_alarm', () => ({
   WakeAlarm: {
     instance: { init: record('WakeAlarm.init'), rescheduleFromSettings: record('WakeAlarm.reschedule') },
   },
@@ -42,6 +46,8 @@ const ORDER = [
   'installAppLifecycle',
   'setFirst',
   'registerBrowserBreathHaptics',
+  'registerBrowserInstaller',
+  'installBrowserWakeAlarm',
   'theme.load',
   'AppUpdate.loadVersion',
   'writeDocumentLook',

@@ -6,10 +6,11 @@ import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel'
 import { registerBrowserInstaller } from './platform/installer_channel';
 import { initAudioHandler } from './services/audio_handler';
 import { audio } from './services/audio_manager';
-import { SleepNotifications } from './services/sleep_notifications';
-import { SleepTimer } from './services/sleep_timer';
-import { WakeAlarm } from './services/wake_alarm';
 import { AppUpdate } from './shell/app_update';
+import { SleepNotifications } from './sleep/sleep_notifications';
+import { SleepTimer } from './sleep/sleep_timer';
+import { WakeAlarm } from './sleep/wake_alarm';
+import { installBrowserWakeAlarm } from './sleep/wake_alarm_web_setup';
 import type { StartUpStep } from './start_up';
 import { installAppLifecycle } from './toolkit/app_lifecycle';
 import { FirstRoute } from './toolkit/first_route';
@@ -29,6 +30,7 @@ export function appStartUpSteps(): StartUpStep[] {
     { name: 'first route', run: () => appNavigatorKey.currentState.setFirst(new FirstRoute()) },
     { name: 'breath haptics', run: () => registerBrowserBreathHaptics() },
     { name: 'installer', run: () => registerBrowserInstaller() },
+    { name: 'browser wake alarm', run: () => installBrowserWakeAlarm() },
     { name: 'portrait', run: lockPortrait },
     // 4. The look mode: from here the day flag is valid.
     { name: 'theme', run: () => themeController.load() },

@@ -54,7 +54,8 @@ export function FocusDial({
     width: size,
     height: size,
     flex: 'none',
-    contain: 'layout style',
+    // Layout and size only: paint containment would clip the breathing halo and the head's glow.
+    contain: 'layout size style',
     isolation: 'isolate',
   };
   const halo: CSSProperties = {

@@ -26,8 +26,29 @@ export interface LocalNotificationRequest {
   sound: boolean;
   /** Handed to the tap handler registered for it; empty for none. */
   payload?: string;
-  /** Shows it again every so many milliseconds after `at` (weekly reminders). */
+  /** Shows it again every so many milliseconds after `at`. */
   repeatEveryMs?: number;
+  /**
+   * Shows it again every week on the same local weekday at the same local time of day, counted in
+   * calendar days, so that it keeps its time across a daylight-saving change.
+   */
+  repeatWeekly?: boolean;
+}
+
+/** The first showing of a weekly notification first shown at `at` that lies after `now`. */
+export function nextWeeklyShowing(at: number, now: number): number {
+  const first = new Date(at);
+  for (let weeks = 1; ; weeks++) {
+    const t = new Date(
+      first.getFullYear(),
+      first.getMonth(),
+      first.getDate() + 7 * weeks,
+      first.getHours(),
+      first.getMinutes(),
+      first.getSeconds(),
+    ).getTime();
+    if (t > now) return t;
+  }
 }
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
@@ -223,7 +244,10 @@ export class LocalNotifications {
     entry.timer = null;
     const { request } = entry;
     const repeat = request.repeatEveryMs ?? 0;
-    if (repeat > 0) {
+    if (request.repeatWeekly) {
+      request.at = nextWeeklyShowing(request.at, clock.now());
+      this._arm(entry);
+    } else if (repeat > 0) {
       const now = clock.now();
       const missed = Math.floor((now - request.at) / repeat) + 1;
       request.at += Math.max(1, missed) * repeat;

@@ -3,8 +3,7 @@
 // a scene screen must: over the home's live scene it keeps its background clear under a light veil,
 // in its own window it draws the scene (or the night background) itself, and it can be closed.
 
-import type { ReactNode } from 'react';
-import { AppEvents } from '../core/app_events';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { Pal } from '../core/palette';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle } from '../core/theme';
@@ -64,19 +63,14 @@ function SceneScreenFrame({ testId, title, line, backdrop, scene, veil, stage }:
 
 // The focus timer is built: src/focus/pomodoro_screen.tsx.
 
-/** The sleep screen; its scene is the home's current work. */
+const LazySleepScreen = lazy(() => import('../sleep/sleep_screen').then((m) => ({ default: m.SleepScreen })));
+
+/** The sleep screen (a chunk of its own); its scene is the home's current work. */
 export function SleepScreen({ backdrop }: { backdrop: boolean }): ReactNode {
-  const work = AppEvents.currentWork.value;
   return (
-    <SceneScreenFrame
-      testId="sleep-screen"
-      title="安眠"
-      line={work?.title ?? '夜色正好'}
-      backdrop={backdrop}
-      scene={work?.scene ?? null}
-      veil={0.16}
-      stage={{ dim: 0.18, stopAudioOnDispose: false, posterUrl: work?.cover ?? '', poster: false }}
-    />
+    <Suspense fallback={null}>
+      <LazySleepScreen backdrop={backdrop} />
+    </Suspense>
   );
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../models/read';
 import { SceneDoc } from '../models/scene_doc';
 import { FakeAudioPlatform } from '../platform/audio_player_fake';
@@ -85,6 +85,11 @@ describe('SceneStageState with the mixer', () => {
       .filter((p) => p.running)
       .map((p) => p.source)
       .sort();
+
+  beforeAll(async () => {
+    // The mixer loads its scene part on first use; load it before the clock is faked.
+    await import('../services/audio_manager_scene');
+  });
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_000_000 });

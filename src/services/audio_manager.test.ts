@@ -4,7 +4,7 @@ import { SceneAmbient } from '../models/scene_doc';
 import { FakeAudioPlatform, type FakeAudioPlayer } from '../platform/audio_player_fake';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import { AudioPrefs, audio } from './audio_manager';
-import { sleepFadeSteps } from './audio_manager_rooms';
+import { sleepFadeLevel, sleepFadeSteps } from './audio_manager_rooms';
 import { audioPool } from './audio_pool';
 
 const MUSIC = 'https://m.test/music.mp3';
@@ -446,16 +446,36 @@ describe('the sleep fade', () => {
     await advance(249);
     expect(audio.masterVolume).toBe(1);
     await advance(1);
-    expect(audio.masterVolume).toBeCloseTo(0.9875, 9);
-    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * 0.9875 * 0.55, 9);
+    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(1 / 80), 9);
+    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * sleepFadeLevel(1 / 80) * 0.55, 9);
     expect(volumeOf(VOICE_B)).toBe(1);
     await advance(9_750);
-    expect(audio.masterVolume).toBeCloseTo(0.5, 9);
-    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * 0.5, 9);
+    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(0.5), 9);
+    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * sleepFadeLevel(0.5), 9);
     await advance(10_000);
     expect([audio.masterVolume, volumeOf(RAIN), audio.sleepFadeTimer]).toEqual([0, 0, null]);
     await advance(5000);
     expect(audio.masterVolume).toBe(0);
+  });
+
+  it('falls evenly in decibels, by under 1 dB a step over a 20 s fade, to -60 dB and then silence', () => {
+    const db = (p: number) => 20 * Math.log10(sleepFadeLevel(p));
+    const steps = Array.from({ length: 79 }, (_, i) => db(i / 80) - db((i + 1) / 80));
+    expect([sleepFadeLevel(0), db(79 / 80), sleepFadeLevel(1)]).toEqual([1, -59.25, 0]);
+    expect(Math.max(...steps)).toBeCloseTo(0.75, 9);
+    expect(Math.min(...steps)).toBeCloseTo(0.75, 9);
+  });
+
+  it('takes its step from the time since it began, so a late timer catches up', async () => {
+    await audio.playBgm(MUSIC, true, {}, 0.8);
+    await audio.fadeOutForSleep(20_000);
+    // A throttled page: the clock moves 10 s while the timer has not run.
+    vi.setSystemTime(Date.now() + 10_000);
+    await advance(250);
+    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(41 / 80), 9);
+    vi.setSystemTime(Date.now() + 60_000);
+    await advance(250);
+    expect([audio.masterVolume, audio.sleepFadeTimer]).toEqual([0, null]);
   });
 
   it('restores the volumes when cancelled; after a stop the next scene plays at its normal volume', async () => {

@@ -1,6 +1,7 @@
 // The mixer's sound from outside a scene: room overrides, the two breath beds, the breathing level
 // on the ambiences, and the sleep fade.
 
+import { clock } from '../toolkit/clock';
 import { clamp01, logAudio, resolveAudioUrl } from './audio_levels';
 import type { AudioManager, BedName } from './audio_manager';
 import { stopAmbients, stopBgm, stopNarration, stopOpeningVoice } from './audio_manager_scene';
@@ -149,16 +150,37 @@ async function _applyCurrentVolumes(m: AudioManager): Promise<void> {
   }
 }
 
+/**
+ * The sleep factor after a part `p` (0..1) of the fade: falling evenly in decibels from full level
+ * to `SLEEP_FADE_FLOOR_DB`, then silence. A straight line in amplitude would make its last steps
+ * jumps of 6 dB and more, which a listener hears as the sound cutting out.
+ */
+export function sleepFadeLevel(p: number): number {
+  if (!(p > 0)) return 1;
+  if (p >= 1) return 0;
+  return 10 ** ((SLEEP_FADE_FLOOR_DB * p) / 20);
+}
+
+/** Where the fade ends before the sound goes silent: below the hearing of a quiet room. */
+export const SLEEP_FADE_FLOOR_DB = -60;
+
+/**
+ * Steps every 250 ms, each step taken from the time since the fade began rather than from counted
+ * ticks: a hidden page's throttled timer then jumps to the step that is due instead of slowing down.
+ */
 export async function fadeOutForSleep(m: AudioManager, durationMs: number): Promise<void> {
   _cancelFade(m);
   const steps = sleepFadeSteps(durationMs);
-  let tick = 0;
+  const startedAt = clock.now();
+  let step = 0;
   m.masterVolume = 1;
   const timer = setInterval(() => {
-    tick += 1;
-    m.masterVolume = clamp01(1 - tick / steps);
+    const due = Math.min(steps, Math.floor((clock.now() - startedAt) / _SLEEP_STEP_MS));
+    if (due <= step) return;
+    step = due;
+    m.masterVolume = clamp01(sleepFadeLevel(step / steps));
     _applyCurrentVolumes(m).catch((error: unknown) => logAudio(`[audio] sleep fade step failed: ${error}`));
-    if (tick >= steps) {
+    if (step >= steps) {
       clearInterval(timer);
       if (m.sleepFadeTimer === timer) m.sleepFadeTimer = null;
     }

@@ -6,8 +6,8 @@ import { FakePlatformChannel, invokeFromPlatform } from '../platform/method_chan
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import * as versionInfo from '../platform/version_info';
 import { AppUpdate } from '../shell/app_update';
-import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from './sleep_timer';
-import { WakeAlarm, wakeAlarmChannelName } from './wake_alarm';
+import { SleepTimer, sleepTimerEndAtKey, sleepTimerStartedAtKey } from '../sleep/sleep_timer';
+import { WakeAlarm, wakeAlarmChannelName } from '../sleep/wake_alarm';
 
 const NOW = Date.UTC(2026, 11, 21, 14, 0, 0);
 let backend: FakeKeyValueBackend;
@@ -70,7 +70,7 @@ describe('SleepTimer.restore', () => {
     const listener = vi.fn();
     timer.addListener(listener);
     await timer.restore();
-    expect([timer.running, timer.startedAt, timer.remainingMs]).toEqual([true, NOW + 5000 - 1_800_000, 5000]);
+    expect([timer.running, timer.startedAt, timer.remaining]).toEqual([true, NOW + 5000 - 1_800_000, 5000]);
     expect(listener).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(5000);
@@ -103,9 +103,9 @@ describe('WakeAlarm', () => {
     await WakeAlarm.instance.init();
     await WakeAlarm.instance.init();
     expect([count(), AppEvents.wakePending, native.methods()]).toEqual([1, true, ['consumePending']]);
-    await invokeFromPlatform(wakeAlarmChannelName, 'wake');
+    await invokeFromPlatform(wakeAlarmChannelName, 'wake', { minute: 450 });
     expect(count()).toBe(2);
-    expect(WakeAlarm.instance.lastWakeAt).toBe(NOW);
+    expect(WakeAlarm.instance.ringMinute).toBe(450);
   });
 
   it.each([

@@ -1,14 +1,16 @@
 // The steps of the shell's start sequence whose screens and services belong to areas not built yet.
 // Each function is the one place its area plugs in; it does the least its caller needs meanwhile.
 
-import type { ReactNode } from 'react';
-import { Pal } from '../core/palette';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { appNavigatorKey } from '../core/routes';
-import { serifStyle } from '../core/theme';
 import type { DailyGiftState } from '../models/works';
+import { SleepNotifications } from '../sleep/sleep_notifications';
+import { SleepSettingsStore } from '../sleep/sleep_settings';
+import { WakeAlarm } from '../sleep/wake_alarm';
 import { PageRoute } from '../toolkit/page_route';
-import { NightBackground } from '../widgets/backgrounds';
 import { AppUpdate, type UpdateInfo } from './app_update';
+
+const LazyWakeScreen = lazy(() => import('../sleep/wake_screen').then((m) => ({ default: m.WakeScreen })));
 
 /** An opaque page route that only fades, as the draw and wake screens open. */
 export function fadePageRoute<T = unknown>(
@@ -35,20 +37,27 @@ export async function showDailyGiftDialog(_state: DailyGiftState): Promise<void>
   // No gift dialog yet.
 }
 
-/** The wake screen for the alarm that rang at `minute` of the day; completes when it is closed. */
-export async function openWakeScreen(minute: number): Promise<void> {
-  await appNavigatorKey.currentState.push(fadePageRoute(<PendingWakeScreen minute={minute} />, 450, 300));
+/** The wake screen for the alarm that rang at `minute` of the day (none when unknown); completes when closed. */
+export async function openWakeScreen(minute: number | null): Promise<void> {
+  await appNavigatorKey.currentState.push(
+    fadePageRoute(
+      <Suspense fallback={null}>
+        <LazyWakeScreen ringMinute={minute} />
+      </Suspense>,
+      450,
+      300,
+    ),
+  );
 }
 
-/** The minute of the day of the alarm that rang; the sleep area's wake alarm replaces it. */
-export function wakeRingMinute(): number {
-  const now = new Date();
-  return now.getHours() * 60 + now.getMinutes();
+/** The minute of the day of the alarm that rang, as the wake alarm reported it. */
+export function wakeRingMinute(): number | null {
+  return WakeAlarm.instance.ringMinute;
 }
 
 /** Loads the sleep settings and schedules the bedtime reminders and the wake alarm from them. */
 export async function syncSleepReminders(): Promise<void> {
-  // No sleep settings yet: nothing to schedule.
+  await SleepNotifications.instance.scheduleReminders(await SleepSettingsStore.load());
 }
 
 /** An update offer found by the automatic check. */
@@ -63,33 +72,4 @@ export function checkAppUpdate(): Promise<PendingUpdateOffer | null> {
 export async function showUpdateDialog(offer: PendingUpdateOffer): Promise<void> {
   const dialog = await import('./update_dialog');
   await dialog.showUpdateDialog(offer);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The least wake screen: the time the alarm rang and a way back. */
-function PendingWakeScreen({ minute }: { minute: number }): ReactNode {
-  const m = ((Math.trunc(minute) % 1440) + 1440) % 1440;
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: Pal.night.bg.css }} data-testid="wake-screen">
-      <NightBackground>
-        <div className="pending-wake">
-          <div style={serifStyle(44, { weight: 600, spacing: 4, color: Pal.night.accent })}>
-            {two(Math.floor(m / 60))}:{two(m % 60)}
-          </div>
-          <div style={{ ...serifStyle(15, { spacing: 3, color: Pal.night.textSoft }), marginTop: 14 }}>
-            晨光已至
-          </div>
-          <button
-            type="button"
-            className="ink-filled-button"
-            style={{ marginTop: 36, minWidth: 160 }}
-            onClick={() => appNavigatorKey.currentState.pop()}
-          >
-            起身
-          </button>
-        </div>
-      </NightBackground>
-    </div>
-  );
 }

@@ -1,0 +1,270 @@
+// The sleep area in Chromium: the settings sheet with its time picker sets the bedtime reminders and
+// the wake alarm; a sleep timer over a scene fades the mixer out on the test's clock and stops the
+// sound, also in a hidden page whose timers are throttled; a reload keeps the timer; a wake alarm
+// that rings while the page is open brings the wake screen, which snoozes and stops it.
+import type { Page } from '@playwright/test';
+import { DEMO_USER } from '../devserver/fixtures/account.ts';
+import type { DevSleepSnapshot } from '../src/dev/dev_sleep_hook.ts';
+import { expect, screenshot, test } from './fixtures.ts';
+
+const NIGHT = new Date('2026-03-09T22:00:00+08:00');
+
+function snap(page: Page): Promise<DevSleepSnapshot> {
+  return page.evaluate(async () => {
+    const dev = window.__devSleep;
+    if (!dev) throw new Error('no dev screen');
+    return dev.snapshot();
+  });
+}
+
+/** The dev screen with its scene sound playing, and the sleep screen opened over it. */
+async function openSleepOverScene(page: Page): Promise<void> {
+  await page.goto('/#dev-sleep');
+  await page.waitForFunction(() => window.__devSleep !== undefined);
+  await page.getByRole('button', { name: '播放场景声音' }).click();
+  await expect.poll(async () => (await snap(page)).levels.bgm ?? 0).toBeGreaterThan(0);
+  await page.getByTestId('dev-open-sleep').click();
+  await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
+}
+
+/** Starts a five-minute timer from the timer sheet; with a clock, pauses it and gives the time left. */
+async function startFiveMinutes(page: Page, clocked = false): Promise<number> {
+  await page.getByTestId('sleep-control-定时').click();
+  const sheet = page.getByTestId('sleep-timer-sheet');
+  await expect(sheet.getByTestId('timer-sheet-start')).toBeEnabled();
+  await sheet.getByRole('slider', { name: '定时分钟' }).press('Home');
+  await expect(sheet.getByTestId('sleep-minutes-value')).toHaveText('5 分钟');
+  await sheet.getByTestId('timer-sheet-start').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'running');
+  if (!clocked) return 0;
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  return (await snap(page)).timer.remainingMs;
+}
+
+/** The page as a locked phone shows it: hidden, its timers firing late. */
+async function hide(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** With the page's clock paused, lets frames run until the locator has that many matches. */
+async function framesUntilCount(
+  page: Page,
+  locator: ReturnType<Page['getByTestId']>,
+  count: number,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return locator.count();
+    })
+    .toBe(count);
+}
+
+const db = (v: number) => 20 * Math.log10(v);
+
+test.describe('sleep settings', () => {
+  test('a bedtime reminder and a wake alarm set in the sheet are scheduled', async ({ page, context }) => {
+    await context.grantPermissions(['notifications', 'screen-wake-lock']);
+    await openSleepOverScene(page);
+    await expect(page.getByTestId('reminder-summary')).toHaveText('睡前与起床提醒未设置');
+    await expect(page.getByTestId('sleep-subtitle')).toHaveText('睡前模式 · 夜雨听琴');
+    await screenshot(page, 'sleep-idle');
+
+    await page.getByTestId('reminder-pill').click();
+    const sheet = page.getByTestId('sleep-settings-sheet');
+    await sheet.getByRole('switch', { name: '开启睡前提醒' }).click();
+    await sheet.getByTestId('bedtime-time').click();
+    const picker = page.getByTestId('sleep-time-picker');
+    await picker.getByRole('button', { name: '22:00' }).click();
+    await picker.getByRole('spinbutton', { name: '分钟' }).focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown');
+    await expect(picker.getByTestId('time-picker-value')).toHaveText('22:30');
+    await expect(picker.getByRole('spinbutton', { name: '分钟' })).toHaveAttribute('aria-valuenow', '30');
+    await screenshot(page, 'sleep-time-picker');
+    await picker.getByTestId('time-picker-confirm').click();
+    await sheet.getByTestId('bedtime-days').getByRole('button', { name: '日' }).click();
+
+    await sheet.getByRole('switch', { name: '开启起床提醒' }).click();
+    await sheet.getByTestId('wake-time').click();
+    await picker.getByRole('button', { name: '06:00' }).click();
+    await picker.getByTestId('time-picker-confirm').click();
+    await sheet.getByRole('button', { name: '溪光' }).click();
+    await expect(sheet.getByTestId('alarm-hint')).toContainText('网页版只在本页打开时响铃');
+    await expect(page.getByTestId('sleep-settings-summary')).toHaveText(
+      '定时 30 分钟 · 未设目标 · 睡前 22:30 · 起床 06:00',
+    );
+    await screenshot(page, 'sleep-settings-sheet');
+
+    await sheet.getByTestId('sleep-settings-save').click();
+    // The browser cannot ring with the page closed, and says so instead of claiming the alarm is set.
+    await expect(page.getByText('闹钟可能不响')).toBeVisible();
+    await screenshot(page, 'sleep-web-alarm-warning');
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByText('睡眠设置已保存')).toBeVisible();
+    await expect(page.getByTestId('reminder-summary')).toHaveText('22:30 睡前 · 06:00 起床');
+
+    const pending = (await snap(page)).pending.filter((n) => n.id >= 9211 && n.id <= 9217);
+    expect(pending.map((n) => n.id).sort()).toEqual([9211, 9212, 9213, 9214, 9215, 9216]);
+    for (const n of pending) {
+      const local = new Date(n.at).toLocaleString('en-GB', {
+        timeZone: 'Asia/Shanghai',
+        weekday: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+      const weekday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][n.id - 9211];
+      expect([n.title, local]).toEqual(['准备休息了', `${weekday} 22:30`]);
+    }
+    const stored = await page.evaluate(() => localStorage.getItem('quorvel.wake_alarm_web_v1'));
+    expect(JSON.parse(JSON.parse(stored ?? '{}').v).weekly).toEqual({
+      minute: 360,
+      days: [1, 2, 3, 4, 5, 6, 7],
+      sound: true,
+      style: 'stream',
+    });
+  });
+});
+
+test.describe('the sleep timer', () => {
+  test('fades the scene sound out on the test clock and stops it at the end', async ({ page }) => {
+    await page.clock.install({ time: NIGHT });
+    await openSleepOverScene(page);
+    const left = await startFiveMinutes(page, true);
+    const full = (await snap(page)).levels.bgm ?? 0;
+    expect(full).toBeGreaterThan(0);
+
+    // To 21.5 s before the end; the next tick then finds 20 s and some left.
+    await page.clock.fastForward(left - 21_500);
+    await expect(page.getByTestId('sleep-dial-time')).toHaveText('00:21');
+    expect((await snap(page)).masterVolume).toBe(1);
+    await page.clock.runFor(1500);
+    expect((await snap(page)).timer.fading).toBe(true);
+
+    const levels: number[] = [];
+    for (let i = 0; i < 80; i++) {
+      await page.clock.runFor(250);
+      const s = await snap(page);
+      levels.push(s.masterVolume);
+      if (i === 40) {
+        // What the music's element plays at follows the mixer's factor down.
+        expect(s.levels.bgm ?? 1).toBeLessThanOrEqual(full * s.masterVolume + 1e-6);
+        await screenshot(page, 'sleep-fading');
+      }
+    }
+    const audible = levels.filter((v) => v > 0);
+    const steps = audible.slice(1).map((v, i) => db(audible[i] ?? 1) - db(v));
+    expect(Math.min(...steps)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...steps)).toBeLessThan(1);
+    expect(db(audible.at(-1) ?? 1)).toBeLessThan(-55);
+
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
+    const end = await snap(page);
+    expect([end.levels, end.masterVolume, end.timer.running]).toEqual([{}, 1, false]);
+    await screenshot(page, 'sleep-ended');
+  });
+
+  test('a reload mid-timer restores it with its end notice', async ({ page }) => {
+    await openSleepOverScene(page);
+    await startFiveMinutes(page);
+    const before = (await snap(page)).pending.find((n) => n.id === 9201);
+    expect(before?.title).toBe('睡眠定时结束');
+    await page.reload();
+    await page.waitForFunction(() => window.__devSleep !== undefined);
+    await page.getByTestId('dev-open-sleep').click();
+    const screen = page.getByTestId('sleep-screen');
+    await expect(screen).toHaveAttribute('data-state', 'running');
+    await expect(page.getByTestId('sleep-dial-caption')).toHaveText('渐弱停止');
+    await expect(page.getByTestId('sleep-dial-time')).toHaveText(/^0[45]:\d\d$/);
+    expect((await snap(page)).pending.find((n) => n.id === 9201)?.at).toBe(before?.at);
+    await screenshot(page, 'sleep-restored');
+  });
+
+  test('in a hidden page with throttled timers it fades and ends on time', async ({ page }) => {
+    await page.clock.install({ time: NIGHT });
+    await openSleepOverScene(page);
+    const left = await startFiveMinutes(page, true);
+    await hide(page, true);
+    // A throttled page: each jump fires every due timer at most once.
+    await page.clock.fastForward(left - 15_000);
+    expect((await snap(page)).timer.fading).toBe(true);
+    for (let left = 14; left >= 5; left--) await page.clock.fastForward(1000);
+    const late = await snap(page);
+    expect(late.masterVolume).toBeGreaterThan(0);
+    expect(db(late.masterVolume)).toBeLessThan(-30);
+    for (let i = 0; i < 6; i++) await page.clock.fastForward(1000);
+    expect((await snap(page)).timer.running).toBe(false);
+    await hide(page, false);
+    await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
+    expect((await snap(page)).levels).toEqual({});
+  });
+
+  test('a page that wakes long after the end stops the sound at once', async ({ page }) => {
+    await page.clock.install({ time: NIGHT });
+    await openSleepOverScene(page);
+    await startFiveMinutes(page, true);
+    await hide(page, true);
+    await page.clock.fastForward(4 * 60_000);
+    await page.clock.fastForward(10 * 60_000);
+    await hide(page, false);
+    await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
+    const s = await snap(page);
+    expect([s.levels, s.masterVolume]).toEqual([{}, 1]);
+  });
+});
+
+test.describe('the wake screen', () => {
+  test('a wake alarm that rings while the app is open brings the wake screen; snooze, then stop', async ({
+    page,
+  }) => {
+    const res = await page.request.post('/quorvel/api/auth/login', {
+      data: { account: DEMO_USER.username, password: DEMO_USER.password },
+    });
+    const { token } = (await res.json()) as { token: string };
+    const settings = { wakeEnabled: true, wakeMinutes: 420, wakeDays: [1, 2, 3, 4, 5, 6, 7] };
+    await page.addInitScript(
+      ([t, s]) => {
+        localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: t }));
+        localStorage.setItem('quorvel.sleep_settings_v1', JSON.stringify({ t: 's', v: s }));
+      },
+      [token, JSON.stringify(settings)] as const,
+    );
+    await page.clock.install({ time: new Date('2026-03-10T06:59:00+08:00') });
+    await page.goto('/');
+    await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 10_000 });
+    // The shell's start sequence hands the stored alarm to the page's wake alarm.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('quorvel.wake_alarm_web_v1') ?? ''))
+      .toContain('minute');
+    await page.clock.pauseAt(new Date('2026-03-10T06:59:50+08:00'));
+
+    await page.clock.fastForward(11_000);
+    const wake = page.getByTestId('wake-screen');
+    await framesUntilCount(page, wake, 1);
+    await expect(wake.getByTestId('wake-ring-minute')).toHaveText('07:00 起床提醒');
+    await expect(wake.getByTestId('wake-time')).toHaveText('07:00');
+    await screenshot(page, 'wake-screen');
+
+    await wake.getByTestId('wake-snooze').click();
+    await framesUntilCount(page, wake, 0);
+    await expect(page.getByTestId('shell-screen')).toBeVisible();
+
+    await page.clock.fastForward(5 * 60_000);
+    await framesUntilCount(page, wake, 1);
+    await expect(wake.getByTestId('wake-ring-minute')).toHaveText('07:05 起床提醒');
+    await wake.getByTestId('wake-stop').click();
+    await framesUntilCount(page, wake, 0);
+    // Stopped for good: no ring comes back.
+    await page.clock.fastForward(6 * 60_000);
+    await expect(page.getByTestId('shell-screen')).toBeVisible();
+    await expect(wake).toHaveCount(0);
+  });
+});

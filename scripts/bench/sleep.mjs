@@ -1,0 +1,103 @@
+// The sleep area: the 24-hour wheel picker's main-thread frame cost while it is flung, and the largest
+// step in level of the sleep fade as the music's audio element plays it (goal: no audible step).
+export const name = 'sleep';
+export const order = 70;
+
+const FLINGS = 8;
+const FLOOR_DB = -60;
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
+const db = (v) => 20 * Math.log10(v);
+
+async function openSleep(page, base) {
+  await page.goto(`${base}/#dev-sleep`);
+  await page.waitForFunction(() => window.__devSleep !== undefined, null, { timeout: 15_000 });
+  await page.getByRole('button', { name: '播放场景声音' }).click();
+  await page.waitForFunction(async () => ((await window.__devSleep.snapshot()).levels.bgm ?? 0) > 0);
+  await page.getByTestId('dev-open-sleep').click();
+  await page.getByTestId('sleep-screen').waitFor();
+}
+
+async function wheelFrames(ctx, base) {
+  const { context, page } = await ctx.newPage();
+  try {
+    await openSleep(page, base);
+    await page.getByTestId('reminder-pill').click();
+    await page.getByRole('switch', { name: '开启睡前提醒' }).click();
+    await page.getByTestId('bedtime-time').click();
+    const wheel = page.getByTestId('minute-wheel');
+    await wheel.waitFor();
+    await page.waitForTimeout(600);
+    const box = await wheel.boundingBox();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.evaluate(() => {
+      window.__flingCosts = window.__devSleep.frameCosts(
+        () => new Promise((resolve) => (window.__flingDone = resolve)),
+      );
+    });
+    for (let i = 0; i < FLINGS; i++) {
+      const dir = i % 2 === 0 ? -1 : 1;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let s = 1; s <= 6; s++) await page.mouse.move(x, y + dir * s * 24);
+      await page.mouse.up();
+      await page.waitForTimeout(1000);
+    }
+    const costs = await page.evaluate(async () => {
+      window.__flingDone();
+      return window.__flingCosts;
+    });
+    return [
+      `wheel flung: frame cost median ${fmt(percentile(costs, 0.5))}, p95 ${fmt(percentile(costs, 0.95))} ` +
+        `(${costs.length} frames over ${FLINGS} flings, goal p95 under 4 ms)`,
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** The music's element volume sampled every `stepMs` of the test's clock through a 20 s fade. */
+async function fadeSteps(ctx, base, stepMs) {
+  const { context, page } = await ctx.newPage();
+  try {
+    await page.clock.install({ time: new Date('2026-03-09T22:00:00+08:00') });
+    await openSleep(page, base);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    const full = (await page.evaluate(() => window.__devSleep.snapshot())).levels.bgm;
+    await page.evaluate(() => window.__devSleep.fade(20_000));
+    const levels = [full];
+    for (let t = 0; t <= 20_500; t += stepMs) {
+      if (stepMs >= 1000) await page.clock.fastForward(stepMs);
+      else await page.clock.runFor(stepMs);
+      levels.push((await page.evaluate(() => window.__devSleep.snapshot())).levels.bgm ?? 0);
+    }
+    const floor = full * 10 ** (FLOOR_DB / 20);
+    let largest = 0;
+    for (let i = 1; i < levels.length; i++) {
+      if (levels[i] < floor) break;
+      largest = Math.max(largest, db(levels[i - 1]) - db(levels[i]));
+    }
+    return largest;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx) {
+  const base = await ctx.devBaseUrl();
+  const lines = await wheelFrames(ctx, base);
+  const open = await fadeSteps(ctx, base, 250);
+  const hidden = await fadeSteps(ctx, base, 1000);
+  lines.push(
+    `sleep fade: largest step ${open.toFixed(2)} dB down to ${FLOOR_DB} dB (20 s fade, goal under 1 dB)`,
+    `sleep fade in a hidden page (timers at 1 Hz): largest step ${hidden.toFixed(2)} dB (no goal; the browser's throttling)`,
+  );
+  return lines;
+}
