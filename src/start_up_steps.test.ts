@@ -18,7 +18,9 @@ vi.mock('./platform/breath_haptics_channel', () => ({
 vi.mock('./platform/installer_channel', () => ({
   registerBrowserInstaller: record('registerBrowserInstaller'),
 }));
-vi.mock('./sleep/wake_alarm_web_setup', () => ({ installBrowserWakeAlarm: record('installBrowserWakeAlarm') }));
+vi.mock('./sleep/wake_alarm_web_setup', () => ({
+  installBrowserWakeAlarm: record('installBrowserWakeAlarm'),
+}));
 vi.mock('./core/theme_controller', () => ({
   themeController: { load: record('theme.load') },
   writeDocumentLook: record('writeDocumentLook'),
