@@ -104,6 +104,21 @@ describe('mTimer', () => {
     vi.advanceTimersByTime(16);
     expect(late.calls.map(([, tick]) => tick)).toEqual([1, 2, 3, 4]);
   });
+  it('keeps no timer while no task may tick, and starts again for the next task', () => {
+    const first = recorder();
+    mTimer.Add({ interval: 0, count: 2, callback: first.callback });
+    vi.advanceTimersByTime(16 * 4);
+    expect(first.calls).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+    const paused = mTimer.Add({ interval: 0.016, count: 3, callback: recorder().callback });
+    mTimer.pauseTask(paused);
+    vi.advanceTimersByTime(16 * 2);
+    expect(vi.getTimerCount()).toBe(0);
+    const next = recorder();
+    mTimer.Add({ interval: 0.016, count: 3, callback: next.callback });
+    vi.advanceTimersByTime(16 * 3);
+    expect(next.calls.map(([, tick]) => tick)).toEqual([1, 2, 3]);
+  });
 });
 
 describe('mEvent', () => {

@@ -1,5 +1,6 @@
 // The audio engine's own frame scheduler: a chain of 16 ms timers (not animation frames, so fades
-// keep stepping while the page is hidden) that steps interval tasks such as loop cross-fades.
+// keep stepping while the page is hidden) that steps interval tasks such as loop cross-fades. The
+// chain runs only while a task may tick: a scene whose sound just plays costs no timers.
 
 import { clock } from '../../toolkit/clock';
 import { registerTestReset } from '../../toolkit/test_reset';
@@ -83,7 +84,7 @@ export class Timer {
     if (task) task.paused = false;
   }
 
-  /** Stops the frame loop (tests only; the loop otherwise runs for the life of the process). */
+  /** Stops the frame loop (tests only; the loop otherwise stops by itself once no task may tick). */
   stopForTests(): void {
     if (this._frameTimer !== null) clearTimeout(this._frameTimer);
     this._frameTimer = null;
@@ -101,7 +102,7 @@ export class Timer {
     if (this._running) return;
     this._running = true;
     this.lastFrameMs = Math.floor(clock.now());
-    this._frame();
+    this._frameTimer = setTimeout(() => this._frame(), FRAME_DELAY_MS);
   }
 
   private _frame(): void {
@@ -110,7 +111,14 @@ export class Timer {
     this.lastFrameMs = now;
     dt = Math.min(Math.max(dt, 0), MAX_FRAME_SECONDS);
     this._runTasks(dt);
-    if (this._running) this._frameTimer = setTimeout(() => this._frame(), FRAME_DELAY_MS);
+    if (!this._running) return;
+    if (this.tasks.some((task) => task !== null && !task.paused)) {
+      this._frameTimer = setTimeout(() => this._frame(), FRAME_DELAY_MS);
+    } else {
+      // Idle until a task is added or resumed, which starts the chain again with a zero step.
+      this._frameTimer = null;
+      this._running = false;
+    }
   }
 
   private _runTasks(dt: number): void {
@@ -144,7 +152,7 @@ function _call(task: TimerTask, elapsed: number, tick: number): void {
   }
 }
 
-/** The process-wide scheduler; its frame loop starts with its first use and then never stops. */
+/** The process-wide scheduler; its frame loop runs while it has a task that may tick. */
 export let mTimer = new Timer();
 
 registerTestReset(() => {
