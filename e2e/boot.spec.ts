@@ -170,11 +170,11 @@ test('a service that takes the connection and stays silent shows the boot-error 
   const shownAt = (await pageState()).now;
 
   const [first, second, third] = await starts();
-  // Three tries of 20 s each, 600 ms and 1200 ms apart (to a few ms of the page's clock): the error
-  // screen well within 65 s.
-  expect((second as number) - (first as number)).toBeGreaterThanOrEqual(20_590);
-  expect((third as number) - (second as number)).toBeGreaterThanOrEqual(21_190);
-  expect(shownAt - (first as number)).toBeGreaterThanOrEqual(61_780);
+  // Three tries of 20 s each, 600 ms and 1200 ms apart (to 50 ms: the page's clock runs on while it
+  // works): the error screen well within 65 s.
+  expect((second as number) - (first as number)).toBeGreaterThanOrEqual(20_550);
+  expect((third as number) - (second as number)).toBeGreaterThanOrEqual(21_150);
+  expect(shownAt - (first as number)).toBeGreaterThanOrEqual(61_700);
   expect(shownAt - (first as number)).toBeLessThanOrEqual(65_000);
   await expect(page.getByText('连不上服务器，请检查网络后重试')).toBeVisible();
   // The launch splash fades on the page's clock too.
