@@ -56,8 +56,9 @@ async function openBreathing(page: Page, { pageCanvas = false } = {}): Promise<v
   await page.clock.install({ time: START });
   await page.goto('/#dev-breathing');
   await expect(page.getByTestId('dev-breathing')).toBeVisible();
-  // Loading took real time on the clock; pause a little ahead of where it is now.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  // Loading took real time on the clock; pause ahead of where it is now, with room for a slow machine
+  // (a pause in the past is refused).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
 }
 
 /**

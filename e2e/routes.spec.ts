@@ -26,10 +26,16 @@ async function homeOffstage(page: Page): Promise<boolean> {
   });
 }
 
+/** The page's clock starts here and stands still from a minute later: only the tests move it on. */
+const CLOCK_START = new Date('2026-03-01T08:00:00Z').getTime();
+
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: CLOCK_START });
   await page.goto('/#dev-routes');
   await expect(page.getByText('路由实验')).toBeVisible();
+  // A running clock would let a route's timers finish on their own on a slow machine, before the
+  // checks of its middle frames.
+  await page.clock.pauseAt(CLOCK_START + 60_000);
 });
 
 test('window route fades and grows in, hides the page below, and closes on back', async ({ page }, info) => {
@@ -61,6 +67,7 @@ test('backdrop window route keeps the page below visible', async ({ page }, info
   await expect(page.getByText('路由实验')).toBeVisible();
   await page.screenshot({ path: info.outputPath('backdrop-open.png') });
   await page.getByTestId('close-with-result').click();
+  await page.clock.runFor(400);
   await expect(page.getByTestId('last-result')).toHaveText('backdrop:done');
 });
 
