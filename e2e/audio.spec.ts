@@ -42,7 +42,10 @@ test.describe('scene sound', () => {
     const urls = await open(page);
     const rainKey = `ambient:${urls[RAIN]}`;
     await page.getByTestId('play-scene').click();
-    await expect.poll(() => playingKeys(page)).toEqual(['bgm', `ambient:${urls[STREAM]}`, rainKey].sort());
+    // The scene's opening line may be speaking too, depending on when the poll looks.
+    await expect
+      .poll(async () => (await playingKeys(page)).filter((key) => key !== 'voice'))
+      .toEqual(['bgm', `ambient:${urls[STREAM]}`, rainKey].sort());
     // The rain clip is 8 s: it hands over to a second player and keeps playing from the top.
     await expect
       .poll(async () => (await snapshot(page)).handovers[rainKey] ?? 0, { timeout: 12_000, intervals: [100] })

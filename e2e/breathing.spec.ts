@@ -270,6 +270,29 @@ test('the sound sheet sets a scene volume that the mixer plays at, and keeps it'
   await expect.poll(async () => (await probe(page, rainKey))?.volume ?? 0).toBeCloseTo(0.5, 2);
 });
 
+/**
+ * Starts recording every text the sheet's sync status shows, from the present one on, in order, so
+ * that a passing state (the send in flight) is seen however briefly it lasts; the returned function
+ * reads the record.
+ */
+async function watchSyncStatus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __syncTexts: string[] }).__syncTexts = seen;
+    const record = () => {
+      const text = document.querySelector('[data-testid="audio-sync-status"]')?.textContent;
+      if (text !== undefined && text !== null && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    record();
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __syncTexts: string[] }).__syncTexts]);
+}
+
 test('room volumes preview at once, reach the room on release, and a failed send is shown', async ({
   page,
 }) => {
@@ -282,21 +305,24 @@ test('room volumes preview at once, reach the room on release, and a failed send
   await expect(sheet.getByTestId('volume-row-breath')).toContainText('呼吸氛围音');
   await expect(sheet.getByRole('slider', { name: '开场台词 · 开场台词' })).toBeDisabled();
 
+  let statusTexts = await watchSyncStatus(page);
   await dragSlider(page, '背景音乐 · 琴曲', 0.6);
   await expect(sheet.getByTestId('volume-row-music')).toContainText(/(59|60|61)%/);
   const status = sheet.getByTestId('audio-sync-status');
-  await expect(status).toHaveText('同步给房间成员中…');
   await expect(status).toHaveText('已同步到房间');
+  expect(await statusTexts()).toEqual(['', '同步给房间成员中…', '已同步到房间']);
   await screenshot(page, 'room-sheet-synced');
 
   await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
   await page.getByTestId('room-fails').click();
   await page.getByTestId('open-room-sound').click();
+  await expect(sheet.getByText('房间音量')).toBeVisible();
+  statusTexts = await watchSyncStatus(page);
   await dragSlider(page, '雨声', 0.9);
   await expect(sheet.getByTestId('volume-row-ambient:0')).toContainText(/(89|90|91)%/);
-  await expect(status).toHaveText('同步给房间成员中…');
   await expect(page.getByText('只有房主可以调整房间音量')).toBeVisible();
   await expect(status).toHaveText('');
+  expect(await statusTexts()).toEqual(['', '同步给房间成员中…', '']);
   await screenshot(page, 'room-sheet-failed');
 });
