@@ -187,6 +187,24 @@ test.describe('scene stage', () => {
     await expect.poll(async () => (await snapshot(page)).currentBgmUrl).toContain('guqin_loop.mp3');
   });
 
+  test('a stage covered by an opaque route pauses its video and plays it again when uncovered', async ({
+    page,
+  }) => {
+    await open(page, MIST_BELL);
+    const homeVideo = '[data-dev-scene] [data-scene-video-bg] video';
+    const paused = () =>
+      page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.paused ?? null, homeVideo);
+    await expect.poll(paused).toBe(false);
+    await page.evaluate((id) => window.__devScenes?.cover(id), PINE_MOON);
+    await expect(page.locator('[data-offstage]')).toHaveCount(1);
+    await expect.poll(paused).toBe(true);
+    const time = await videoTime(page, homeVideo);
+    await page.evaluate(() => window.__devScenes?.uncover());
+    await expect(page.locator('[data-offstage]')).toHaveCount(0);
+    await expect.poll(paused).toBe(false);
+    await expect.poll(() => videoTime(page, homeVideo)).toBeGreaterThan(time);
+  });
+
   test('switching scenes keeps no more video players than the pool allows', async ({ page }) => {
     await open(page, MIST_BELL);
     for (const id of [PINE_MOON, WATER_MOON, MIST_BELL, TORN_SCROLL, MIST_BELL, STILL_NIGHT]) {
