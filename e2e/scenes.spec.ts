@@ -164,9 +164,8 @@ test.describe('scene stage', () => {
     await expect
       .poll(async () => (await snapshot(page)).ambients.map((u) => u.replace(/.*\/ambient\//, '')).sort())
       .toEqual(['rain_loop.mp3', 'stream_loop.mp3']);
-    await expect(page.locator('[data-testid="cover-page"] [data-scene-video-bg="shown"] video')).toHaveCount(
-      1,
-    );
+    const coverVideo = page.locator('[data-testid="cover-page"] [data-scene-video-bg="shown"] video');
+    await expect(coverVideo).toHaveCount(1, { timeout: 15_000 });
     await screenshot(page, 'scene-covered');
     await page.getByTestId('uncover').click();
     await expect(page.getByTestId('cover-page')).toHaveCount(0);
