@@ -115,7 +115,7 @@ export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps
                 title={state.error ?? '故事还没有准备好'}
                 subtitle="可以先欣赏场景，故事稍后再来。"
                 action={
-                  <button type="button" className="ink-filled-button" onClick={() => state.back()}>
+                  <button type="button" className="ink-filled-button" onClick={() => state.leave()}>
                     返回场景
                   </button>
                 }
