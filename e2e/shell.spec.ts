@@ -57,6 +57,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 test('a new user registers, rests in the scenes, opens a story over one and signs in again', async ({
   page,
 }) => {
+  // A whole journey through the app: more steps than one screen's test.
+  test.slow();
   await recordPlayback(page);
   await page.goto('/');
   const splash = page.getByTestId('launch-splash');
