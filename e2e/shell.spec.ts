@@ -183,3 +183,64 @@ test('a wrong password shows the service message and keeps what was typed', asyn
   await expect(page.locator('input[name="account"]')).toHaveValue(DEMO_USER.email);
   await screenshot(page, 'shell-wrong-password');
 });
+
+test('the home shows the works that parse, its error card with retry, and its empty card', async ({
+  page,
+  control,
+}) => {
+  test.slow();
+  const odd = JSON.stringify({
+    items: [
+      { id: 'seven', title: '坏记录' },
+      { id: 201, title: '残页', likeCount: '3' },
+      { id: 202, title: '孤灯' },
+      9,
+    ],
+    hasMore: false,
+    nextOffset: 0,
+  });
+  await control.fault({ path: '/api/works/mine', body: odd, contentType: 'application/json', times: 1 });
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  // One odd record does not blank the feed: the work that parses is shown.
+  await expect(currentPage(page)).toHaveAttribute('data-work', '202');
+  await expect(page.getByTestId('page-view').locator('[data-testid="work-page"]')).toHaveCount(1);
+
+  // A failed reload keeps the works and offers a retry.
+  await control.fault({
+    path: '/api/works/mine',
+    status: 503,
+    body: '{"message":"服务暂时不可用"}',
+    times: 1,
+  });
+  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('logout').click();
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  const error = page.getByTestId('home-error');
+  await expect(error).toContainText('服务暂时不可用');
+  await expect(page.getByTestId('home-empty')).toBeVisible();
+  await screenshot(page, 'shell-home-error');
+  await error.getByRole('button', { name: '重试' }).click();
+  await expect(error).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+
+  // Nothing owned: the empty card and its way into focus.
+  const me = await page.request.get('/quorvel/api/auth/me', {
+    headers: {
+      authorization: `Bearer ${JSON.parse((await page.evaluate(() => localStorage.getItem('quorvel.token'))) ?? '{}').v}`,
+    },
+  });
+  const { user } = (await me.json()) as { user: { id: number } };
+  await page.request.post('/quorvel/__control/works/owned', { data: { userId: user.id, ids: [] } });
+  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('logout').click();
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  const empty = page.getByTestId('home-empty');
+  await expect(empty).toContainText('画册还空着');
+  await expect(empty).toContainText('去占一签，得一道风景。');
+  await screenshot(page, 'shell-home-empty');
+  await empty.getByRole('button', { name: '先开始专注' }).click();
+  await expect(page.getByTestId('focus-screen')).toBeVisible();
+  await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-backdrop', 'false');
+});
