@@ -244,3 +244,28 @@ test('the home shows the works that parse, its error card with retry, and its em
   await expect(page.getByTestId('focus-screen')).toBeVisible();
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-backdrop', 'false');
 });
+
+test("the scene's character greets a user who rests without touching the screen", async ({ page }) => {
+  test.slow();
+  await page.request.post('/quorvel/__control/home/greeting', { data: { idleSeconds: 30, switchChance: 0 } });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+  await swipe(page, 'up');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '102');
+  // Half a minute without a touch; the greeting checks every 10 s.
+  await page.clock.fastForward(35_000);
+  const card = page.getByTestId('greeting-card');
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await expect(card).toContainText('雾起了，钟声还在山那边。你也歇一歇吧。');
+  await expect(card).toContainText('山寺老僧');
+  await expect(card.getByRole('button', { name: '与他聊聊' })).toBeVisible();
+  await screenshot(page, 'shell-greeting');
+  const asked = await (await page.request.get('/quorvel/__control/home/greetings')).json();
+  expect(asked.items).toEqual([expect.objectContaining({ workId: 102, trigger: 'idle' })]);
+  await card.getByRole('button', { name: '与他聊聊' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId('character-chat-screen')).toBeVisible();
+});
