@@ -27,7 +27,14 @@ function sound(page: Page): Promise<{ playing: number; title: string | null }> {
     const started = (window as { __started?: Set<HTMLMediaElement> }).__started ?? new Set();
     // A loop's two players share their source while they hand over, so sources are counted.
     const moving = [...started].filter(
-      (el) => !el.paused && !el.ended && el.currentTime > 0 && el.volume > 0,
+      // Scene videos are muted pictures, not sound.
+      (el) =>
+        !(el instanceof HTMLVideoElement) &&
+        !el.muted &&
+        !el.paused &&
+        !el.ended &&
+        el.currentTime > 0 &&
+        el.volume > 0,
     );
     const playing = new Set(moving.map((el) => el.currentSrc)).size;
     return { playing, title: navigator.mediaSession?.metadata?.title ?? null };
