@@ -61,8 +61,10 @@ const scenes: Array<[number, string, (page: Page) => Promise<void>]> = [
     MIST_BELL,
     'mist-bell',
     async (page) => {
-      await expect(page.locator('[data-scene-video-bg="shown"] video')).toHaveCount(1);
-      await expect.poll(() => videoTime(page, '[data-scene-video-bg] video')).toBeGreaterThan(0.2);
+      await expect(page.locator('[data-scene-video-bg="shown"] video')).toHaveCount(1, { timeout: 15_000 });
+      await expect
+        .poll(() => videoTime(page, '[data-scene-video-bg] video'), { timeout: 15_000 })
+        .toBeGreaterThan(0.2);
       await expect(page.locator('[data-scene-node="frames"]')).toHaveCount(1);
     },
   ],
@@ -125,7 +127,7 @@ test.describe('scene stage', () => {
   test('plays a video node and loops it', async ({ page }) => {
     await open(page, WATER_MOON);
     const selector = '[data-scene-node="video"] video';
-    await expect.poll(() => videoTime(page, selector)).toBeGreaterThan(0.5);
+    await expect.poll(() => videoTime(page, selector), { timeout: 15_000 }).toBeGreaterThan(0.5);
     const duration = await page.evaluate(
       (s) => document.querySelector<HTMLVideoElement>(s)?.duration ?? 0,
       selector,
@@ -162,9 +164,8 @@ test.describe('scene stage', () => {
     await expect
       .poll(async () => (await snapshot(page)).ambients.map((u) => u.replace(/.*\/ambient\//, '')).sort())
       .toEqual(['rain_loop.mp3', 'stream_loop.mp3']);
-    await expect(page.locator('[data-testid="cover-page"] [data-scene-video-bg="shown"] video')).toHaveCount(
-      1,
-    );
+    const coverVideo = page.locator('[data-testid="cover-page"] [data-scene-video-bg="shown"] video');
+    await expect(coverVideo).toHaveCount(1, { timeout: 15_000 });
     await screenshot(page, 'scene-covered');
     await page.getByTestId('uncover').click();
     await expect(page.getByTestId('cover-page')).toHaveCount(0);
@@ -185,6 +186,24 @@ test.describe('scene stage', () => {
     await expect.poll(async () => (await snapshot(page)).currentBgmUrl).toBe('');
     await page.evaluate(() => window.__devScenes?.uncover());
     await expect.poll(async () => (await snapshot(page)).currentBgmUrl).toContain('guqin_loop.mp3');
+  });
+
+  test('a stage covered by an opaque route pauses its video and plays it again when uncovered', async ({
+    page,
+  }) => {
+    await open(page, MIST_BELL);
+    const homeVideo = '[data-dev-scene] [data-scene-video-bg] video';
+    const paused = () =>
+      page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.paused ?? null, homeVideo);
+    await expect.poll(paused, { timeout: 15_000 }).toBe(false);
+    await page.evaluate((id) => window.__devScenes?.cover(id), PINE_MOON);
+    await expect(page.locator('[data-offstage]')).toHaveCount(1);
+    await expect.poll(paused).toBe(true);
+    const time = await videoTime(page, homeVideo);
+    await page.evaluate(() => window.__devScenes?.uncover());
+    await expect(page.locator('[data-offstage]')).toHaveCount(0);
+    await expect.poll(paused).toBe(false);
+    await expect.poll(() => videoTime(page, homeVideo)).toBeGreaterThan(time);
   });
 
   test('switching scenes keeps no more video players than the pool allows', async ({ page }) => {

@@ -1,6 +1,7 @@
 // Development screen (#dev-scenes): any fixture scene of the stand-in on a stage, as the home shows
 // it, and a window route with a stage of its own pushed over it, to see the sound handed over and
-// back. Options after the hash: "?work=<id>" picks the first scene, "?bare=1" hides the controls.
+// back. Options after the hash: "?work=<id>" picks the first scene, "?bare=1" hides the controls,
+// "?audio=0" keeps the page's stage away from the mixer.
 
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppConfig } from '../core/app_config';
@@ -67,6 +68,7 @@ function CoverPage({ work }: { work: Work }): ReactNode {
 export default function DevScenesScreen(): ReactNode {
   const options = _options();
   const bare = options.get('bare') === '1';
+  const ownsAudio = options.get('audio') !== '0';
   const [works, setWorks] = useState<Work[] | null>(null);
   const [error, setError] = useState('');
   const [shownId, setShownId] = useState(Number(options.get('work') ?? 0));
@@ -126,7 +128,7 @@ export default function DevScenesScreen(): ReactNode {
         key={shown.id}
         scene={shown.scene}
         active
-        ownsAudio
+        ownsAudio={ownsAudio}
         stopAudioOnDispose
         posterUrl={shown.cover}
       />

@@ -9,13 +9,14 @@ import {
   PARTICLE_MAX_STEP_S,
   ParticleEmitter,
   particleOpacity,
+  particlePaintIntervalMs,
   particleViewSize,
   readParticleConfig,
 } from './scene_particles';
 import { useSceneScale } from './scene_surface';
 
-/** Soft glows need no more than this many backing pixels per CSS pixel. */
-const _MAX_PIXEL_RATIO = 1.5;
+/** Soft glows need no more than one backing pixel per CSS pixel. */
+const _MAX_PIXEL_RATIO = 1;
 /** Largest side of the backing store in pixels. */
 const _MAX_BACKING_PX = 2048;
 
@@ -27,6 +28,7 @@ export function ParticleView({ raw }: { raw: unknown }): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const live = size.width > 0 && size.height > 0 && emitter.cfg.maxParticles > 0 && emitter.cfg.emitRate > 0;
 
+  const paintEvery = particlePaintIntervalMs(emitter.cfg, scale);
   useTicker(
     (elapsedMs) => {
       emitter.tick(elapsedMs / 1000);
@@ -54,6 +56,8 @@ export function ParticleView({ raw }: { raw: unknown }): ReactNode {
     },
     live,
     PARTICLE_MAX_STEP_S,
+    // Frames below a 60 Hz screen's own need no wait of their own.
+    paintEvery > 20 ? Math.round(paintEvery) : 0,
   );
 
   return (

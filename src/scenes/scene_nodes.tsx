@@ -2,29 +2,20 @@
 // design position with its anchor, rotation, scale and opacity.
 
 import { type CSSProperties, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { AppConfig } from '../core/app_config';
 import type { SceneNode } from '../models/scene_doc';
 import { createVideoPlayer, type VideoPlayer } from '../platform/video_player';
+import { clamp01 } from '../services/audio_levels';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { TickerModeContext } from '../toolkit/ticker';
 import { useValue } from '../toolkit/use_listenable';
 import { ParticleView } from './particle_view';
 import { keyed } from './scene_keys';
+import { resolveSceneUrl } from './scene_urls';
 import { usePlayerElement } from './scene_video_background';
 
 /** Degrees to radians with the constant the scene format is drawn with. */
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: scenes are drawn with this very constant
 const _DEG_TO_RAD = 3.1415926535 / 180;
-
-export function resolveSceneUrl(url: string): string {
-  try {
-    return AppConfig.resolveUrl(url);
-  } catch {
-    return '';
-  }
-}
-
-const clamp01 = (v: number) => (v > 0 ? Math.min(v, 1) : 0);
 
 /** Image nodes that cover the canvas are atmosphere, not drawn as nodes. */
 export function isFullScreenAtmosphere(node: SceneNode): boolean {

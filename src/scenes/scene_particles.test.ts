@@ -4,6 +4,7 @@ import {
   PARTICLE_LIMITS,
   ParticleEmitter,
   particleOpacity,
+  particlePaintIntervalMs,
   particleViewSize,
   readParticleConfig,
 } from './scene_particles';
@@ -184,6 +185,15 @@ describe('ParticleEmitter', () => {
       expect(emitter.particles).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['fast sparks every frame', { speed: [300, 400] }, 1, 1000 / 60],
+    ['snow at the pace of its motion', { speed: [40, 90], gravityY: 6, lifetime: [8, 12] }, 0.44, 35.1],
+    ['slow drift at least every 50 ms', { speed: [6, 22] }, 0.44, 50],
+    ['still particles every 50 ms', { speed: 0 }, 1, 50],
+  ])('paints %s', (_, raw, pxPerUnit, expected) => {
+    expect(particlePaintIntervalMs(readParticleConfig(raw), pxPerUnit)).toBeCloseTo(expected, 1);
+  });
 
   it('fades with age unless fadeOut is off', () => {
     const p = { x: 0, y: 0, vx: 0, vy: 0, life: 1, lifeTotal: 4, scale: 1, opacity: 0.8, color: Color.white };

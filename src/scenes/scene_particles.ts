@@ -219,3 +219,21 @@ export function particleOpacity(p: Particle, fadeOut: boolean): number {
   const fade = fadeOut ? Math.min(Math.max(p.lifeTotal > 0 ? p.life / p.lifeTotal : 0, 0), 1) : 1;
   return fade * p.opacity;
 }
+
+/** The longest pause between two paints of slow particles, and the motion a paint may show. */
+const _SLOWEST_PAINT_MS = 50;
+const _FASTEST_PAINT_MS = 1000 / 60;
+const _PX_PER_PAINT = 2.5;
+
+/**
+ * How often an emitter needs painting: as often as its fastest particle moves one screen pixel, at
+ * most every frame and at least every 50 ms. `pxPerUnit` is the screen pixels of one canvas unit.
+ */
+export function particlePaintIntervalMs(cfg: ParticleConfig, pxPerUnit: number): number {
+  const speed = Math.max(Math.abs(cfg.speed.min), Math.abs(cfg.speed.max));
+  const fall = Math.abs(cfg.gravityY) * Math.max(Math.abs(cfg.life.min), Math.abs(cfg.life.max));
+  const pxPerSecond = (speed + fall) * Math.max(pxPerUnit, 0);
+  if (!(pxPerSecond > 0)) return _SLOWEST_PAINT_MS;
+  const ms = (1000 * _PX_PER_PAINT) / pxPerSecond;
+  return Math.min(Math.max(ms, _FASTEST_PAINT_MS), _SLOWEST_PAINT_MS);
+}

@@ -5,13 +5,15 @@
 import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import { appRouteObserver } from '../core/routes';
 import type { SceneBackground, SceneDoc } from '../models/scene_doc';
+import { clamp01 } from '../services/audio_levels';
 import { useRoute } from '../toolkit/route_context';
 import { useViewState } from '../toolkit/view_state';
 import { parseHexColor, sceneFallbackColor } from './scene_colors';
 import { keyed } from './scene_keys';
-import { FadeImage, isFullScreenAtmosphere, resolveSceneUrl, SceneNodeView } from './scene_nodes';
+import { FadeImage, isFullScreenAtmosphere, SceneNodeView } from './scene_nodes';
 import { type SceneStageProps, SceneStageState } from './scene_stage_state';
 import { SceneSurface } from './scene_surface';
+import { resolveSceneUrl } from './scene_urls';
 import { VideoBackground } from './scene_video_background';
 import './scene_stage.css';
 
@@ -101,7 +103,7 @@ function Stage(props: SceneStageProps): ReactNode {
   const state = useViewState((p) => new SceneStageState(p), props);
   const route = useRoute();
   useEffect(() => state.setRoute(route, appRouteObserver), [state, route]);
-  const dim = Number.isFinite(props.dim) ? Math.min(Math.max(props.dim ?? 0, 0), 1) : 0;
+  const dim = clamp01(props.dim);
   return (
     <SceneSurface borderRadius={props.borderRadius}>
       <SceneErrorBoundary fallback={<Fill color={sceneFallbackColor.css} />}>

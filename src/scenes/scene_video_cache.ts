@@ -2,13 +2,13 @@
 // only successful video replies. A stored body is a Blob from Cache Storage, which the browser keeps
 // on disk, so a large video plays from its object URL without being read into memory.
 
-import { AppConfig } from '../core/app_config';
 import {
   type CachedFile,
   type DownloadCacheStore,
   downloadCacheStore,
 } from '../platform/download_cache/download_cache';
 import { registerTestReset } from '../toolkit/test_reset';
+import { resolveSceneUrl } from './scene_urls';
 
 export const SCENE_VIDEO_STORE = Object.freeze({
   key: 'quorvel_scene_videos',
@@ -16,14 +16,6 @@ export const SCENE_VIDEO_STORE = Object.freeze({
   maxNrOfCacheObjects: 48,
   acceptContentTypes: Object.freeze(['video/']),
 });
-
-function _resolve(url: string): string {
-  try {
-    return AppConfig.resolveUrl(url);
-  } catch {
-    return '';
-  }
-}
 
 export class SceneVideoCache {
   private static _instance: SceneVideoCache | null = null;
@@ -40,7 +32,7 @@ export class SceneVideoCache {
 
   /** The stored, non-empty file of a URL, or null; failures of any kind give null. */
   async lookup(url: string): Promise<CachedFile | null> {
-    const u = _resolve(url);
+    const u = resolveSceneUrl(url);
     if (!u) return null;
     try {
       const file = await this._storeOf().getFileFromCache(u);
@@ -52,7 +44,7 @@ export class SceneVideoCache {
 
   /** Downloads a URL into the store; one download per URL at a time. */
   prefetch(url: string): Promise<CachedFile | null> {
-    const u = _resolve(url);
+    const u = resolveSceneUrl(url);
     if (!u) return Promise.resolve(null);
     const running = this._inFlight.get(u);
     if (running) return running;
@@ -64,7 +56,7 @@ export class SceneVideoCache {
   }
 
   async evict(url: string): Promise<void> {
-    const u = _resolve(url);
+    const u = resolveSceneUrl(url);
     if (!u) return;
     try {
       await this._storeOf().removeFile(u);

@@ -2,13 +2,13 @@
 // lent to the video backgrounds of scene stages, warmed ahead for the home's neighbouring pages,
 // trimmed to what is worth keeping; and `SceneVideoSuspension`, the owners that pause the home video.
 
-import { AppConfig } from '../core/app_config';
 import type { CachedFile } from '../platform/download_cache/download_cache';
 import { createVideoPlayer, type VideoPlayer, type VideoSource } from '../platform/video_player';
 import { type AppLifecycleState, appLifecycle } from '../toolkit/app_lifecycle';
 import { clock } from '../toolkit/clock';
 import { ValueNotifier } from '../toolkit/notifier';
 import { registerTestReset } from '../toolkit/test_reset';
+import { resolveSceneUrl } from './scene_urls';
 import { SceneVideoCache } from './scene_video_cache';
 
 /** Idle players beyond this many are disposed, least recently used first. */
@@ -31,16 +31,8 @@ export interface SceneVideoCacheLike {
 
 export type PlayerFactory = (url: string) => VideoPlayer;
 
-function _resolve(url: string): string {
-  try {
-    return AppConfig.resolveUrl(url);
-  } catch {
-    return '';
-  }
-}
-
 const _defaultSceneVideoFactory: PlayerFactory = (url) =>
-  createVideoPlayer({ kind: 'network', url: _resolve(url) } satisfies VideoSource);
+  createVideoPlayer({ kind: 'network', url: resolveSceneUrl(url) } satisfies VideoSource);
 const _defaultSceneVideoFileFactory: PlayerFactory = (localUrl) =>
   createVideoPlayer({ kind: 'file', url: localUrl } satisfies VideoSource);
 

@@ -84,4 +84,29 @@ describe('Ticker', () => {
     expect(steps.slice(3)).toEqual([0, 0.02]);
     expect(ticker.elapsedMs).toBeCloseTo(86);
   });
+
+  it('with a least frame interval asks for no frame until that long after its last tick', () => {
+    vi.useFakeTimers();
+    const queue: Array<(t: number) => void> = [];
+    setFrameScheduler({
+      request: (cb) => queue.push(cb),
+      cancel: () => {},
+    });
+    const ticks: number[] = [];
+    const ticker = new Ticker((elapsed) => ticks.push(elapsed), 0.05, 40);
+    ticker.start();
+    queue.shift()?.(1000);
+    expect(queue).toHaveLength(0);
+    vi.advanceTimersByTime(33);
+    expect(queue).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    queue.shift()?.(1040);
+    expect(ticks).toEqual([0, 40]);
+    // a pause drops the wait as well as the frame
+    ticker.enabled = false;
+    vi.advanceTimersByTime(100);
+    expect(queue).toHaveLength(0);
+    ticker.stop();
+    vi.useRealTimers();
+  });
 });

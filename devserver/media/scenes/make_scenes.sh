@@ -12,8 +12,8 @@ ffmpeg $q -f lavfi -i "gradients=s=540x960:c0=0x1b2440:c1=0x4a3a5c:c2=0xb86a4e:x
 
 # Each loop plays forwards and back again, so its seam does not jump.
 # Mist over hills: slowly drifting colour bands, 6 s, VP9 at 360 x 640.
-ffmpeg $q -f lavfi -i "gradients=s=360x640:c0=0x22324a:c1=0x5b6f86:c2=0x9fb2bf:c3=0x2b3d52:nb_colors=4:speed=0.03:d=3:r=24,format=rgb24,gblur=sigma=6,split[a][b];[b]reverse[r];[a][r]concat=n=2,format=yuv420p" \
-  -c:v libvpx-vp9 -b:v 180k -deadline good -cpu-used 4 -an mist_loop.webm
+ffmpeg $q -f lavfi -i "gradients=s=360x640:c0=0x22324a:c1=0x5b6f86:c2=0x9fb2bf:c3=0x2b3d52:nb_colors=4:speed=0.03:d=3:r=15,format=rgb24,gblur=sigma=6,split[a][b];[b]reverse[r];[a][r]concat=n=2,format=yuv420p" \
+  -c:v libvpx-vp9 -b:v 120k -deadline good -cpu-used 4 -an mist_loop.webm
 ffmpeg $q -i mist_loop.webm -frames:v 1 -q:v 7 mist_poster.jpg
 
 # Ripples: a small square of moving light, 4 s, for a video node.

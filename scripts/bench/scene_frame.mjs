@@ -1,0 +1,204 @@
+// Frame cost of the scene stage at the phone size, in the build with the development screens
+// (#dev-scenes): the main-thread time of each frame of the heaviest fixture scene (a pooled video
+// background, a frame animation and 160 snow particles), the CPU per second of the renderer and GPU
+// processes against the floor (an empty frame loop measured in the same run), a still scene with only
+// its sound playing, the JavaScript heap after 50 switches between scenes, and the live <video> players.
+// SCENE_FRAME_SECONDS shortens the CPU windows (default 10 s) while working.
+import { formatFrameCost, measureFloor, measureFrameCost } from './_frame_cost.mjs';
+
+export const name = 'scene_frame';
+export const order = 62;
+
+const SECONDS = Number(process.env.SCENE_FRAME_SECONDS) || 10;
+const HEAVIEST = 102;
+const STILL = 104;
+const ANIMATED = [101, 102, 103];
+const SWITCHES = 50;
+const POOL_SIZE = 3;
+const PROBE_SECONDS = 4;
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
+
+/** Opens a fixture scene; `edit(scene)` may change its document first (runs in the bench, not the page). */
+async function openScene(ctx, work, edit = null, query = '') {
+  const { context, page } = await ctx.newPage();
+  if (edit) {
+    await page.route('**/media/scenes/fixtures.json', async (route) => {
+      const json = await (await route.fetch()).json();
+      for (const w of json.works) if (w.id === work) edit(w.scene);
+      await route.fulfill({ body: JSON.stringify(json), contentType: 'application/json' });
+    });
+  }
+  await page.goto(`${await ctx.devBaseUrl()}/#dev-scenes?work=${work}&bare=1${query}`);
+  await page.waitForFunction(() => window.__devScenes !== undefined, null, { timeout: 20_000 });
+  await page.locator(`[data-dev-scene="${work}"]`).waitFor({ timeout: 20_000 });
+  return { context, page };
+}
+
+/**
+ * Main-thread time of each frame: from the first frame callback (this probe's, registered before the
+ * scene's on every frame) to the first task after the frame's rendering update, so it covers every
+ * frame callback, style, layout and paint recording of that frame.
+ */
+function probeFrameWork(page, seconds) {
+  return page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const work = [];
+        const channel = new MessageChannel();
+        let start = 0;
+        let began = 0;
+        channel.port1.onmessage = () => work.push(performance.now() - start);
+        const tick = (now) => {
+          began ||= now;
+          start = performance.now();
+          channel.port2.postMessage(0);
+          if (now - began < ms) requestAnimationFrame(tick);
+          else setTimeout(() => resolve(work.slice(5)), 50);
+        };
+        requestAnimationFrame(tick);
+      }),
+    seconds * 1000,
+  );
+}
+
+/** Main-thread task time per second and per frame from Chromium's own counters. */
+async function taskTime(page, seconds) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  const metric = async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    const get = (n) => metrics.find((m) => m.name === n)?.value ?? 0;
+    return { task: get('TaskDuration') };
+  };
+  const before = await metric();
+  const t0 = Date.now();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const after = await metric();
+  const wall = (Date.now() - t0) / 1000;
+  await session.detach();
+  return { perSecond: ((after.task - before.task) * 1000) / wall };
+}
+
+/** The JavaScript heap after two collections; the browser's resource-timing buffer is emptied first. */
+async function heapMb(page) {
+  await page.evaluate(() => performance.clearResourceTimings());
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / (1024 * 1024);
+}
+
+export async function run(ctx) {
+  const lines = [];
+
+  for (const work of ANIMATED) {
+    const { context, page } = await openScene(ctx, work);
+    try {
+      await new Promise((r) => setTimeout(r, 1500));
+      const frames = await probeFrameWork(page, PROBE_SECONDS);
+      const tasks = await taskTime(page, 3);
+      const perFrame = frames.length > 0 ? tasks.perSecond / (frames.length / PROBE_SECONDS) : null;
+      const label = work === HEAVIEST ? `scene ${work} (heaviest)` : `scene ${work}`;
+      lines.push(
+        `${label} frame work: median ${fmt(percentile(frames, 0.5))}, p95 ${fmt(percentile(frames, 0.95))} ` +
+          `(${frames.length} frames, goal p95 under 8 ms); main-thread tasks ${tasks.perSecond.toFixed(0)} ms/s, ` +
+          `${fmt(perFrame)} per frame`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  const floor = await measureFloor(ctx, { seconds: SECONDS, frameSeconds: 0 });
+  lines.push(formatFrameCost('floor (empty frame loop)', floor, floor));
+
+  {
+    const { context, page } = await openScene(ctx, HEAVIEST);
+    try {
+      await page.locator('[data-scene-video-bg="shown"]').waitFor({ timeout: 20_000 });
+      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 3, settleMs: 1500 });
+      lines.push(formatFrameCost(`scene ${HEAVIEST} (heaviest) cpu`, cost, floor, { goal: 2.5 }));
+    } finally {
+      await context.close();
+    }
+  }
+
+  {
+    const { context, page } = await openScene(ctx, STILL);
+    try {
+      // The still scene plays music and rain; nothing on it moves.
+      await page.waitForFunction(() => window.__devScenes?.snapshot().currentBgmUrl !== '', null, {
+        timeout: 20_000,
+      });
+      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0, settleMs: 1500 });
+      lines.push(formatFrameCost(`still scene ${STILL} with its sound`, cost, floor, { goal: 0.1 }));
+    } finally {
+      await context.close();
+    }
+  }
+
+  {
+    // The same still scene on a stage that never calls the mixer: what the stage itself costs. (Once
+    // any sound has started or stopped, the audio engine's 16 ms scheduler runs for the process.)
+    const { context, page } = await openScene(ctx, STILL, null, '&audio=0');
+    try {
+      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0, settleMs: 1500 });
+      lines.push(formatFrameCost(`still scene ${STILL}, stage alone (no mixer)`, cost, floor, { goal: 0.1 }));
+    } finally {
+      await context.close();
+    }
+  }
+
+  {
+    const { context, page } = await openScene(ctx, 101);
+    try {
+      const ids = await page.evaluate(() => window.__devScenes?.works.map((w) => w.id) ?? []);
+      const show = async (id) => {
+        await page.evaluate((w) => window.__devScenes?.show(w), id);
+        await page.locator(`[data-dev-scene="${id}"]`).waitFor();
+        await new Promise((r) => setTimeout(r, 120));
+      };
+      await show(ids[1]);
+      const first = await heapMb(page);
+      // One pass through every scene loads each kind of node, player and code path once.
+      for (const id of ids) await show(id);
+      const warm = await heapMb(page);
+      let maxPlayers = 0;
+      let maxElements = 0;
+      for (let i = 0; i < SWITCHES; i++) {
+        await show(ids[(i + 2) % ids.length]);
+        const snap = await page.evaluate(() => window.__devScenes?.snapshot());
+        maxPlayers = Math.max(maxPlayers, snap?.poolEntries ?? 0);
+        maxElements = Math.max(maxElements, snap?.livePlayers ?? 0);
+      }
+      await new Promise((r) => setTimeout(r, 2500));
+      const last = await heapMb(page);
+      const pct = (a, b) => {
+        const v = ((a - b) / b) * 100;
+        return `${v >= 0 ? '+' : ''}${v.toFixed(1)} %`;
+      };
+      lines.push(
+        `heap after ${SWITCHES} more switches: ${last.toFixed(2)} MB against ${first.toFixed(2)} MB after the first ` +
+          `switch (${pct(last, first)}) and ${warm.toFixed(2)} MB after one pass through all ${ids.length} scenes ` +
+          `(${pct(last, warm)}); goal within 10 %`,
+      );
+      const snap = await page.evaluate(() => window.__devScenes?.snapshot());
+      lines.push(
+        `video players: at most ${maxElements} live, pool at most ${maxPlayers} entries, ${snap?.livePlayers} live at the end ` +
+          `(goal: never more than the pool's ${POOL_SIZE} plus the video nodes on show)`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return lines;
+}
