@@ -1,7 +1,7 @@
 // Accounts, password hashes and bearer tokens of the stand-in, and the helper that route modules use to
 // find the signed-in user of a request: `requireUser(ctx)`. The router's `ctx.user` holds the same record
 // (or null) for every request; `requireUser` also tells why a token is refused.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { ACCOUNT_SETTINGS, FIXTURE_USERS } from './fixtures/account.ts';
 import { HttpError, type RequestContext } from './router.ts';
 import { type DevState, defineSlice } from './state.ts';
@@ -40,12 +40,18 @@ interface CodeRecord {
   readonly code: string;
   readonly expiresAt: number;
   readonly sentAt: number;
+  wrongTries: number;
 }
 
 export interface AccountState {
   readonly users: Map<number, UserRecord>;
+  /** In the order issued, so the first of a user is its oldest. */
   readonly tokens: Map<string, TokenRecord>;
   readonly codes: Map<string, CodeRecord>;
+  /** Guest ids, oldest first. */
+  readonly guests: Set<number>;
+  /** Times of recent failed sign-ins by "account:<name>" and "address:<ip>". */
+  readonly loginFailures: Map<string, number[]>;
   registrationFull: boolean;
   registrationNotice: string;
 }
@@ -54,18 +60,45 @@ export interface AccountState {
 const SCRYPT = { N: 1 << 12, r: 8, p: 1 } as const;
 const HASH_BYTES = 32;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, HASH_BYTES, SCRYPT);
-  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const encodeHash = (salt: Buffer, hash: Buffer) =>
+  `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+
+/** Hashes off the event loop (libuv's pool), so a flood of sign-ins leaves other requests their turn. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await scryptAsync(password, salt, HASH_BYTES, SCRYPT));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, SCRYPT);
+  if (expected.length !== HASH_BYTES) return false;
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, SCRYPT);
   return timingSafeEqual(actual, expected);
+}
+
+// Fixture hashes are made once per process: a seed is synchronous and every test scope seeds afresh.
+const fixtureHashes = new Map<number, string>();
+function fixtureHash(id: number, password: string): string {
+  let hash = fixtureHashes.get(id);
+  if (!hash) {
+    const salt = randomBytes(16);
+    hash = encodeHash(salt, scryptSync(password, salt, HASH_BYTES, SCRYPT));
+    fixtureHashes.set(id, hash);
+  }
+  return hash;
 }
 
 export const accounts = defineSlice<AccountState>('account', (state) => {
@@ -84,7 +117,7 @@ export const accounts = defineSlice<AccountState>('account', (state) => {
       points: f.points,
       isAdmin: f.isAdmin,
       isGuest: false,
-      passwordHash: hashPassword(f.password),
+      passwordHash: fixtureHash(f.id, f.password),
       unread: f.unread,
       createdAt: state.now(),
     });
@@ -93,6 +126,8 @@ export const accounts = defineSlice<AccountState>('account', (state) => {
     users,
     tokens: new Map(),
     codes: new Map(),
+    guests: new Set(),
+    loginFailures: new Map(),
     registrationFull: ACCOUNT_SETTINGS.registrationFull,
     registrationNotice: ACCOUNT_SETTINGS.registrationNotice,
   };
@@ -132,8 +167,24 @@ export function addUser(
     createdAt: state.now(),
     ...fields,
   };
-  state.get(accounts).users.set(user.id, user);
+  const slice = state.get(accounts);
+  slice.users.set(user.id, user);
+  if (user.isGuest) {
+    slice.guests.add(user.id);
+    for (const oldest of slice.guests) {
+      if (slice.guests.size <= ACCOUNT_SETTINGS.maxGuests) break;
+      removeUser(state, oldest);
+    }
+  }
   return user;
+}
+
+/** Forgets the user and every token of it. */
+function removeUser(state: DevState, userId: number): void {
+  const slice = state.get(accounts);
+  slice.users.delete(userId);
+  slice.guests.delete(userId);
+  for (const [token, record] of slice.tokens) if (record.userId === userId) slice.tokens.delete(token);
 }
 
 /** The user record as the client reads it. */
@@ -155,12 +206,14 @@ export function publicUser(user: UserRecord): Record<string, unknown> {
 }
 
 export function issueToken(state: DevState, userId: number): string {
+  const tokens = state.get(accounts).tokens;
+  const own = [...tokens].filter(([, record]) => record.userId === userId).map(([key]) => key);
+  // The user's oldest past the cap stop working, so repeated sign-ins keep memory bounded.
+  for (const key of own.slice(0, Math.max(0, own.length - ACCOUNT_SETTINGS.maxTokensPerUser + 1))) {
+    tokens.delete(key);
+  }
   const token = randomBytes(24).toString('base64url');
-  state.get(accounts).tokens.set(token, {
-    userId,
-    expiresAt: state.now() + ACCOUNT_SETTINGS.tokenTtlMs,
-    revoked: null,
-  });
+  tokens.set(token, { userId, expiresAt: state.now() + ACCOUNT_SETTINGS.tokenTtlMs, revoked: null });
   return token;
 }
 
@@ -237,17 +290,70 @@ export function issueCode(state: DevState, purpose: CodePurpose, email: string):
     throw new HttpError(429, '验证码发送太频繁，请稍后再试', 'CODE_COOLDOWN');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  codes.set(key, { code, sentAt: now, expiresAt: now + ACCOUNT_SETTINGS.codeTtlMs });
+  codes.set(key, { code, sentAt: now, expiresAt: now + ACCOUNT_SETTINGS.codeTtlMs, wrongTries: 0 });
   return code;
 }
 
-/** Uses up a matching, unexpired code; 400 otherwise. */
+/** Uses up a matching, unexpired code; 400 otherwise. A code is void after its last allowed wrong try. */
 export function consumeCode(state: DevState, purpose: CodePurpose, email: string, code: string): void {
   const codes = state.get(accounts).codes;
   const key = codeKey(purpose, email);
   const record = codes.get(key);
-  if (!record || record.expiresAt <= state.now() || record.code !== code.trim()) {
+  if (!record || record.expiresAt <= state.now()) {
+    throw new HttpError(400, '验证码错误或已过期', 'BAD_CODE');
+  }
+  if (!timingSafeEqualText(record.code, code.trim())) {
+    record.wrongTries++;
+    if (record.wrongTries >= ACCOUNT_SETTINGS.codeMaxTries) {
+      codes.delete(key);
+      throw new HttpError(400, '验证码错误次数过多，请重新获取', 'CODE_VOID');
+    }
     throw new HttpError(400, '验证码错误或已过期', 'BAD_CODE');
   }
   codes.delete(key);
+}
+
+function timingSafeEqualText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+// Sign-in limits
+
+/** An account counts as one whichever of its names is typed; an unknown name counts by itself. */
+function failureKeys(state: DevState, account: string, address: string) {
+  const user = findAccount(state, account);
+  return [
+    [user ? `user:${user.id}` : `account:${normalise(account)}`, ACCOUNT_SETTINGS.loginFailuresPerAccount],
+    [`address:${address}`, ACCOUNT_SETTINGS.loginFailuresPerAddress],
+  ] as const;
+}
+
+function recentFailures(state: DevState, key: string): number[] {
+  const all = state.get(accounts).loginFailures;
+  const since = state.now() - ACCOUNT_SETTINGS.loginWindowMs;
+  const times = (all.get(key) ?? []).filter((t) => t > since);
+  if (times.length > 0) all.set(key, times);
+  else all.delete(key);
+  return times;
+}
+
+/** 429 while the account or the address has used up its failed sign-ins of the window. */
+export function checkLoginAllowed(state: DevState, account: string, address: string): void {
+  for (const [key, limit] of failureKeys(state, account, address)) {
+    const times = recentFailures(state, key);
+    if (times.length < limit) continue;
+    const waitMs = (times[0] as number) + ACCOUNT_SETTINGS.loginWindowMs - state.now();
+    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+    throw new HttpError(429, `登录尝试过多，请 ${minutes} 分钟后再试`, 'LOGIN_LIMITED', {
+      retryAfter: Math.ceil(waitMs / 1000),
+    });
+  }
+}
+
+export function recordLoginFailure(state: DevState, account: string, address: string): void {
+  const all = state.get(accounts).loginFailures;
+  for (const [key] of failureKeys(state, account, address))
+    all.set(key, [...recentFailures(state, key), state.now()]);
 }

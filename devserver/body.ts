@@ -15,21 +15,34 @@ export interface ParsedBody {
   readonly files: readonly UploadedFile[];
 }
 
-export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** What a route reads when it states no limit: enough for any JSON form. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+/** What an upload route may opt in to. */
+export const UPLOAD_BODY_LIMIT = 20 * 1024 * 1024;
 
-export function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/**
+ * The body, at most `limit` bytes; a declared or streamed size past it rejects with 413 before more is kept.
+ * The caller closes the connection after a 413 (the rest of the body is never read).
+ */
+export function readRawBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, `request body is over ${limit} bytes`, 'payload_too_large');
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, 'request body too large'));
-        req.resume();
+        req.off('data', onData);
+        req.pause();
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
@@ -39,11 +52,16 @@ export function parseBody(raw: Buffer, contentType: string | undefined): ParsedB
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (raw.length === 0) return { body: {}, files: [] };
   if (type === 'application/json' || type.endsWith('+json')) {
+    let value: unknown;
     try {
-      return { body: JSON.parse(raw.toString('utf8')) as Record<string, unknown>, files: [] };
+      value = JSON.parse(raw.toString('utf8'));
     } catch {
       throw new HttpError(400, 'request body is not valid JSON', 'invalid_json');
     }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new HttpError(400, 'request body must be a JSON object', 'invalid_json');
+    }
+    return { body: value as Record<string, unknown>, files: [] };
   }
   if (type === 'application/x-www-form-urlencoded') {
     return { body: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), files: [] };

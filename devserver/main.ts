@@ -4,7 +4,10 @@ import { createDevServer } from './server.ts';
 
 const USAGE = `usage: node --import tsx devserver/main.ts [options]
   --port <n>          port to listen on (default $DEVSERVER_PORT or 8787; 0 picks a free one)
-  --host <addr>       address to bind (default 127.0.0.1)
+  --host <addr>       address to bind (default 127.0.0.1, this machine only)
+  --app-origin <url>  an origin whose pages may call the service (repeatable; default the Vite dev
+                      server's, http://127.0.0.1:$APP_PORT and http://localhost:$APP_PORT, APP_PORT 5173)
+  --allow-host <name> a Host name accepted besides IP addresses and localhost (repeatable)
   --serve-dist <dir>  also serve the built app from <dir> at /
   --test-mode         serve the control route /quorvel/__control and per-test scopes
   --dev-mode          development mode: account endpoints return codes a real service would send
@@ -15,6 +18,8 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
+    'app-origin': { type: 'string', multiple: true },
+    'allow-host': { type: 'string', multiple: true },
     'serve-dist': { type: 'string' },
     'test-mode': { type: 'boolean', default: false },
     'dev-mode': { type: 'boolean', default: false },
@@ -34,9 +39,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const appPort = process.env.APP_PORT ?? '5173';
+const appOrigins = values['app-origin'] ?? [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+
 const server = await createDevServer({
   port,
   host: values.host,
+  appOrigins,
+  allowedHosts: values['allow-host'] ?? [],
   serveDist: values['serve-dist'] ?? null,
   testMode: values['test-mode'],
   devMode: values['dev-mode'],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseRange } from './media.ts';
-import { rawRequest, startServer } from './test_support.ts';
+import { APP_ORIGIN, rawRequest, startServer } from './test_support.ts';
 
 describe('parseRange', () => {
   it.each([
@@ -42,15 +42,15 @@ describe('media over HTTP', () => {
     return rawRequest(server, path, { headers, method });
   };
 
-  it('sends the whole file with its type, ranges accepted, and CORS', async () => {
-    const res = await get('/quorvel/media/ambience/rain.wav');
+  it('sends the whole file with its type, ranges accepted, and CORS for the app', async () => {
+    const res = await get('/quorvel/media/ambience/rain.wav', { origin: APP_ORIGIN });
     expect(res.status).toBe(200);
     expect(res.body.equals(bytes)).toBe(true);
     expect(res.headers).toMatchObject({
       'content-type': 'audio/wav',
       'content-length': '256',
       'accept-ranges': 'bytes',
-      'access-control-allow-origin': '*',
+      'access-control-allow-origin': APP_ORIGIN,
     });
   });
 

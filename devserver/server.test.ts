@@ -3,14 +3,13 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { rawRequest, startServer } from './test_support.ts';
+import { APP_ORIGIN, rawRequest, startServer } from './test_support.ts';
 
 describe('health and unknown paths', () => {
-  it('answers the health check with CORS headers', async () => {
+  it('answers the health check', async () => {
     const server = await startServer();
     const res = await fetch(`${server.url}/quorvel/api/health`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await res.json()).toEqual({ ok: true });
   });
 
@@ -38,19 +37,20 @@ describe('health and unknown paths', () => {
 
 describe('CORS preflight', () => {
   it.each(['/quorvel/api/health', '/quorvel/media/any.wav', '/quorvel/api/not-routed'])(
-    'answers OPTIONS %s with 204 and the allowed headers',
+    'answers OPTIONS %s from the app with 204, its own origin and the allowed headers',
     async (path) => {
       const server = await startServer({ testMode: false });
       const res = await fetch(`${server.url}${path}`, {
         method: 'OPTIONS',
         headers: {
-          origin: 'http://elsewhere.test',
+          origin: APP_ORIGIN,
           'access-control-request-method': 'POST',
           'access-control-request-headers': 'authorization, content-type',
         },
       });
       expect(res.status).toBe(204);
-      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      expect(res.headers.get('vary')).toBe('Origin');
       const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
       expect(allowed).toContain('authorization');
       expect(allowed).toContain('content-type');

@@ -9,6 +9,7 @@ import { WebSocketServer } from 'ws';
 import { registerControlRoutes } from './control.ts';
 import type { Fault } from './faults.ts';
 import { MediaStore } from './media.ts';
+import { checkOrigin, hostAllowed, isSameOrigin, type OriginPolicy } from './origins.ts';
 import { API, BASE, CONTROL, isUnder, MEDIA, SCOPE_COOKIE, SCOPE_HEADER, WS } from './paths.ts';
 import { HttpError, sendError, sendJson, setCors } from './respond.ts';
 import type { RegisterRoutes, RouteKit } from './route_kit.ts';
@@ -32,7 +33,14 @@ export interface DevServerOptions {
   routes?: Record<string, RegisterRoutes>;
   /** Media root; devserver/media/ by default. */
   mediaDir?: string;
+  /** Origins of pages served elsewhere that may call the service (the Vite dev server's). */
+  appOrigins?: readonly string[];
+  /** Host names accepted besides IP literals and localhost. */
+  allowedHosts?: readonly string[];
 }
+
+/** Largest websocket message accepted; a larger one closes that socket. */
+const MAX_WS_MESSAGE_BYTES = 256 * 1024;
 
 export interface DevServer {
   readonly url: string;
@@ -66,6 +74,24 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
 
   const stateOf = (req: IncomingMessage): DevState => scopes.get(config.testMode ? scopeOf(req) : null);
+  const policy: OriginPolicy = {
+    hosts: (options.allowedHosts ?? []).map((h) => h.toLowerCase()),
+    appOrigins: options.appOrigins ?? [],
+  };
+
+  /** The HttpError that refuses the caller, or null; sets CORS headers for an allowed cross-origin page. */
+  function refusal(req: IncomingMessage, res: ServerResponse | null, path: string): HttpError | null {
+    if (!hostAllowed(req, policy))
+      return new HttpError(403, 'this host name is not served here', 'forbidden_host');
+    const verdict = checkOrigin(req, policy);
+    if (!verdict.allowed)
+      return new HttpError(403, 'this origin may not call the service', 'forbidden_origin');
+    if (isUnder(path, CONTROL) && !isSameOrigin(req)) {
+      return new HttpError(403, 'the control route takes same-origin callers only', 'forbidden_origin');
+    }
+    if (verdict.cors && res) setCors(res, verdict.cors);
+    return null;
+  }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -76,7 +102,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       else sendError(res, new HttpError(404, `nothing at ${path}`));
       return;
     }
-    setCors(res);
+    const refused = refusal(req, res, path);
+    if (refused) {
+      req.resume();
+      sendError(res, refused);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': 0 }).end();
       return;
@@ -107,11 +138,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     }
   }
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE_BYTES });
 
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    const refused = refusal(req, null, path);
+    if (refused) {
+      rejectUpgrade(socket, refused.status, refused.message);
+      return;
+    }
     const state = stateOf(req);
     const routes = isUnder(path, WS)
       ? kit.ws
@@ -138,6 +174,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     wss.handleUpgrade(req, socket, head, (ws) => {
       state.sockets.set(ws, path);
       ws.on('close', () => state.sockets.delete(ws));
+      // A malformed or oversized frame ends this socket only.
+      ws.on('error', () => ws.terminate());
       try {
         found.handler(ws, found.params, Object.fromEntries(url.searchParams), state, req);
       } catch (error) {
@@ -147,7 +185,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer({ requestTimeout: 60_000, headersTimeout: 20_000 }, (req, res) => {
     onRequest(req, res).catch((error: unknown) => {
       console.error(`[devserver] ${req.method} ${req.url} failed:`, error);
       if (!res.headersSent) sendJson(res, 500, { message: 'internal error', code: 'internal' });

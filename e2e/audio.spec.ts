@@ -23,11 +23,11 @@ function snapshot(page: Page): Promise<DevAudioSnapshot> {
   });
 }
 
-/** Keys whose players are playing and moving, sorted. */
+/** Keys whose players are playing and moving, sorted; the scene's short opening voice left out. */
 async function playingKeys(page: Page): Promise<string[]> {
   const { players } = await snapshot(page);
   return players
-    .filter((p) => p.state === 2 && p.playing && p.positionMs > 0)
+    .filter((p) => p.key !== 'voice' && p.state === 2 && p.playing && p.positionMs > 0)
     .map((p) => p.key)
     .sort();
 }
@@ -48,9 +48,8 @@ test.describe('scene sound', () => {
       .poll(async () => (await snapshot(page)).handovers[rainKey] ?? 0, { timeout: 12_000, intervals: [100] })
       .toBe(1);
     const afterSeam = await positionOf(page, rainKey);
-    await page.waitForTimeout(600);
-    expect(await positionOf(page, rainKey)).toBeGreaterThan(afterSeam);
     expect(afterSeam).toBeLessThan(2000);
+    await expect.poll(() => positionOf(page, rainKey)).toBeGreaterThan(afterSeam);
     await screenshot(page, 'dev-audio-playing');
     await page.getByTestId('stop-scene').click();
     await expect.poll(async () => (await snapshot(page)).players.filter((p) => p.state !== 0).length).toBe(0);
@@ -70,14 +69,17 @@ test.describe('scene sound', () => {
       });
     await page.getByTestId('session-pause').click();
     await expect.poll(async () => (await snapshot(page)).mediaSession.playbackState).toBe('paused');
-    expect(await playingKeys(page)).toEqual([]);
+    await expect.poll(() => playingKeys(page)).toEqual([]);
     await page.getByTestId('session-play').click();
     await expect.poll(async () => (await snapshot(page)).mediaSession.playbackState).toBe('playing');
     // The 12 s music hands over; the session follows it to the new player.
     await expect.poll(async () => (await snapshot(page)).handovers.bgm ?? 0, { timeout: 16_000 }).toBe(1);
-    await page.waitForTimeout(300);
-    const after = await snapshot(page);
-    expect([after.mediaSession.playbackState, after.handlerPlaying]).toEqual(['playing', true]);
+    await expect
+      .poll(async () => {
+        const after = await snapshot(page);
+        return [after.mediaSession.playbackState, after.handlerPlaying];
+      })
+      .toEqual(['playing', true]);
   });
 
   test('the download cache keeps the clips for the next visit', async ({ page }) => {

@@ -114,3 +114,38 @@ test('a session ended by the service lands on the login screen with its message'
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('session-end-message')).toHaveCount(0);
 });
+
+test('a service that takes the connection and stays silent shows the boot-error screen within about a minute', async ({
+  page,
+  control,
+}) => {
+  await withStoredToken(page);
+  // Far longer than the test: the stand-in holds every session check without a word.
+  await control.fault({ path: ME, delayMs: 120_000 });
+  await page.clock.install();
+  const checks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/quorvel${ME}`)) checks.push(request.url());
+  });
+  await page.goto('/');
+  await expect.poll(() => checks.length).toBe(1);
+
+  // Page time runs in steps while the test waits for the error screen; it must come within 65 s.
+  let pageSeconds = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await page.getByTestId('boot-error-screen').isVisible()) return true;
+        await page.clock.runFor(1000);
+        pageSeconds++;
+        return false;
+      },
+      { timeout: 25_000, intervals: [20] },
+    )
+    .toBe(true);
+  expect(pageSeconds).toBeLessThanOrEqual(65);
+  expect(pageSeconds).toBeGreaterThanOrEqual(60);
+  expect(checks).toHaveLength(3);
+  await expect(page.getByText('连不上服务器，请检查网络后重试')).toBeVisible();
+  await screenshot(page, 'boot-error-silent');
+});

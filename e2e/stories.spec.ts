@@ -131,15 +131,15 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await expect(story).toHaveAttribute('data-step', '1');
   await expect.poll(() => narrationTime(page, FEMALE_1), { timeout: 10_000 }).toBeGreaterThan(0.3);
 
-  // On through the steps to the card.
-  await page.getByRole('button', { name: '下一段' }).click();
-  await expect(story).toHaveAttribute('data-step', '2');
-  await page.getByRole('button', { name: '下一段' }).click();
-  await expect(story).toHaveAttribute('data-step', '3');
-  await page.getByRole('button', { name: '结束故事' }).click();
+  // The story tells itself to the end: the second step when its narration ends, the third (which has no
+  // clip in this voice) when its reading time runs out, the last after its narration.
+  await expect(story).toHaveAttribute('data-step', '2', { timeout: 10_000 });
+  await expect(page.getByTestId('story-counter')).toHaveText('3 / 4');
+  await expect(story).toHaveAttribute('data-step', '3', { timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '结束故事' })).toBeVisible();
 
   const card = page.getByTestId('scene-card-screen');
-  await expect(card).toBeVisible();
+  await expect(card).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('story-player')).toHaveCount(0);
   await expect(page.getByTestId('scene-card-source')).toHaveText('唐 · 王维《山居秋暝》');
   await expect(page.getByText('神 品 之 景')).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accounts, findAccount } from '../auth.ts';
+import { accounts, addUser, findAccount, issueToken } from '../auth.ts';
 import { ACCOUNT_SETTINGS, DEMO_USER, READER_USER } from '../fixtures/account.ts';
 import type { DevServer } from '../server.ts';
 import { postJson, startServer } from '../test_support.ts';
@@ -243,5 +243,163 @@ describe('profile, unread count and daily tasks', () => {
     server.state.clockOffsetMs = 60_000 + ACCOUNT_SETTINGS.presenceGapMs + 1;
     const late = await call(server, 'POST', '/api/tasks/presence', {}, token);
     expect(late.body.presenceSeconds).toBe(60);
+  });
+});
+
+describe('guessing and flooding', () => {
+  const email = 'guess@quorvel.test';
+
+  it.each([
+    ['the right code after four wrong tries registers', 4, 200, undefined],
+    ['the fifth wrong try voids the code, so the right one fails after it', 5, 400, 'BAD_CODE'],
+  ])('%s', async (_, wrongTries, status, code) => {
+    const server = await startServer({ devMode: true });
+    const sent = await call(server, 'POST', '/api/auth/send_code', { account: email });
+    const right = sent.body.devCode as string;
+    const wrong = right === '000000' ? '111111' : '000000';
+    const form = { account: email, password: 'bamboo88' };
+    for (let i = 1; i <= wrongTries; i++) {
+      const res = await call(server, 'POST', '/api/auth/register', { ...form, code: wrong });
+      expect(res.body.code).toBe(i === ACCOUNT_SETTINGS.codeMaxTries ? 'CODE_VOID' : 'BAD_CODE');
+    }
+    const res = await call(server, 'POST', '/api/auth/register', { ...form, code: right });
+    expect([res.status, res.body.code]).toEqual([status, code]);
+  });
+
+  it('voids a reset code after five wrong tries too', async () => {
+    const server = await startServer({ devMode: true });
+    const sent = await call(server, 'POST', '/api/auth/forgot_send_code', { account: DEMO_USER.email });
+    const reset = { account: DEMO_USER.email, password: 'moonlit99' };
+    for (let i = 0; i < ACCOUNT_SETTINGS.codeMaxTries; i++) {
+      await call(server, 'POST', '/api/auth/reset_password', { ...reset, code: 'nope' });
+    }
+    const res = await call(server, 'POST', '/api/auth/reset_password', { ...reset, code: sent.body.devCode });
+    expect(res.body.code).toBe('BAD_CODE');
+    expect(await signIn(server)).toBeTruthy();
+  });
+
+  it('limits failed sign-ins per account with a message, until the window passes', async () => {
+    const server = await startServer();
+    const login = (account: string, password: string) =>
+      call(server, 'POST', '/api/auth/login', { account, password });
+    for (let i = 0; i < ACCOUNT_SETTINGS.loginFailuresPerAccount; i++) {
+      expect((await login(DEMO_USER.username, 'wrong-one')).body.code).toBe('BAD_CREDENTIALS');
+    }
+    const limited = await login(DEMO_USER.email, DEMO_USER.password);
+    expect([limited.status, limited.body.code]).toEqual([429, 'LOGIN_LIMITED']);
+    expect(limited.body.message).toMatch(/登录尝试过多，请 15 分钟后再试/);
+    expect((await login(READER_USER.username, READER_USER.password)).status).toBe(200);
+
+    server.state.clockOffsetMs = ACCOUNT_SETTINGS.loginWindowMs;
+    expect((await login(DEMO_USER.username, DEMO_USER.password)).status).toBe(200);
+  });
+
+  it('limits failed sign-ins per address across accounts', async () => {
+    const server = await startServer();
+    for (let i = 0; i < ACCOUNT_SETTINGS.loginFailuresPerAddress; i++) {
+      await call(server, 'POST', '/api/auth/login', { account: `nobody${i}`, password: 'x' });
+    }
+    const res = await call(server, 'POST', '/api/auth/login', {
+      account: READER_USER.username,
+      password: READER_USER.password,
+    });
+    expect([res.status, res.body.code]).toEqual([429, 'LOGIN_LIMITED']);
+  });
+
+  it('keeps the health check answering during a sign-in flood', async () => {
+    const server = await startServer();
+    let loginsDone = 0;
+    const logins = Array.from({ length: 40 }, () =>
+      signIn(server).then(() => {
+        loginsDone++;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const health = await fetch(`${server.url}/quorvel/api/health`);
+    expect(health.status).toBe(200);
+    expect(loginsDone).toBeLessThan(40);
+    await Promise.all(logins);
+  });
+
+  it('keeps a bounded number of guests, dropping the oldest with their tokens', async () => {
+    const server = await startServer();
+    const first = await call(server, 'POST', '/api/auth/guest', {});
+    const firstId = (first.body.user as Json).id as number;
+    for (let i = 0; i < ACCOUNT_SETTINGS.maxGuests; i++) {
+      addUser(server.state, {
+        username: `g${i}`,
+        email: '',
+        nickname: '游客',
+        passwordHash: '',
+        isGuest: true,
+      });
+    }
+    const slice = server.state.get(accounts);
+    expect(slice.guests.size).toBe(ACCOUNT_SETTINGS.maxGuests);
+    expect(slice.users.has(firstId)).toBe(false);
+    expect([...slice.tokens.values()].some((t) => t.userId === firstId)).toBe(false);
+    expect((await me(server, first.body.token as string)).body.code).toBe('TOKEN_INVALID');
+    expect(slice.users.has(DEMO_USER.id)).toBe(true);
+  });
+
+  it("keeps a bounded number of one user's tokens, the newest working", async () => {
+    const server = await startServer();
+    const oldest = issueToken(server.state, DEMO_USER.id);
+    let newest = '';
+    for (let i = 0; i < ACCOUNT_SETTINGS.maxTokensPerUser; i++)
+      newest = issueToken(server.state, DEMO_USER.id);
+    const own = [...server.state.get(accounts).tokens.values()].filter((t) => t.userId === DEMO_USER.id);
+    expect(own).toHaveLength(ACCOUNT_SETTINGS.maxTokensPerUser);
+    expect((await me(server, oldest)).body.code).toBe('TOKEN_INVALID');
+    expect((await me(server, newest)).status).toBe(200);
+  });
+});
+
+describe('nickname and avatar rules', () => {
+  it.each([
+    ['a line break', '青\n衫'],
+    ['a carriage return', '青\r衫'],
+    ['a tab', '青\t衫'],
+    ['a bell', '青\u0007衫'],
+    ['a delete control', '青\u007f衫'],
+    ['a C1 control', '青\u0085衫'],
+    ['a line separator', '青\u2028衫'],
+    ['a lone surrogate', '青\ud800衫'],
+  ])('refuses a nickname with %s on the profile and at registration', async (_, nickname) => {
+    const server = await startServer({ devMode: true });
+    const token = await signIn(server);
+    const res = await call(server, 'POST', '/api/auth/profile', { nickname }, token);
+    expect([res.status, res.body.code]).toEqual([400, 'INVALID_NICKNAME']);
+    expect(findAccount(server.state, DEMO_USER.username)?.nickname).toBe(DEMO_USER.nickname);
+
+    const email = 'rules@quorvel.test';
+    const sent = await call(server, 'POST', '/api/auth/send_code', { account: email });
+    const form = { account: email, password: 'bamboo88', code: sent.body.devCode, displayName: nickname };
+    expect((await call(server, 'POST', '/api/auth/register', form)).body.code).toBe('INVALID_NICKNAME');
+  });
+
+  it.each(['竹影', '月下😀', 'Zoë 二号'])('accepts the nickname %s', async (nickname) => {
+    const server = await startServer();
+    const res = await call(server, 'POST', '/api/auth/profile', { nickname }, await signIn(server));
+    expect((res.body.user as Json).nickname).toBe(nickname);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 400],
+    ['JavaScript:alert(1)', 400],
+    [' javascript:alert(1)', 400],
+    ['data:text/html,<b>x</b>', 400],
+    ['vbscript:msgbox', 400],
+    ['https://img.quorvel.test/a b.png', 400],
+    ['https://img.quorvel.test/a.png', 200],
+    ['http://127.0.0.1:8787/quorvel/media/a.png', 200],
+    ['/quorvel/media/avatars/1.png', 200],
+    ['avatars/1.png', 200],
+    ['', 200],
+  ])('the avatar %j answers %i', async (avatar, status) => {
+    const server = await startServer();
+    const res = await call(server, 'POST', '/api/auth/profile', { avatar }, await signIn(server));
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body.code).toBe('INVALID_AVATAR');
   });
 });

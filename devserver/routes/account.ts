@@ -2,6 +2,7 @@
 import {
   accounts,
   addUser,
+  checkLoginAllowed,
   consumeCode,
   expireTokens,
   findAccount,
@@ -10,6 +11,7 @@ import {
   issueToken,
   optionalUser,
   publicUser,
+  recordLoginFailure,
   requireUser,
   revokeTokens,
   type UserRecord,
@@ -43,11 +45,30 @@ function checkPassword(password: string): void {
   }
 }
 
+// Control characters (line breaks among them), the line and paragraph separators, and lone surrogates.
+const NOT_IN_NICKNAME = /[\p{Cc}\p{Cs}\u2028\u2029]/u;
+
 function checkNickname(nickname: string): void {
   if (nickname === '' || [...nickname].length > ACCOUNT_SETTINGS.maxNicknameLength) {
     throw new HttpError(400, `昵称需为 1 到 ${ACCOUNT_SETTINGS.maxNicknameLength} 个字`, 'INVALID_NICKNAME');
   }
+  if (NOT_IN_NICKNAME.test(nickname)) {
+    throw new HttpError(400, '昵称不能包含换行或控制字符', 'INVALID_NICKNAME');
+  }
 }
+
+/** A media reference: empty, server-relative, or an http(s) address; no other scheme, no control characters. */
+function checkAvatar(avatar: string): void {
+  if (avatar.length > 2000) throw new HttpError(400, '头像地址太长', 'INVALID_AVATAR');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(avatar)?.[1]?.toLowerCase();
+  const badScheme = scheme !== undefined && scheme !== 'http' && scheme !== 'https';
+  if (badScheme || /[\p{Cc}\p{Cs}\s]/u.test(avatar)) {
+    throw new HttpError(400, '头像地址不正确', 'INVALID_AVATAR');
+  }
+}
+
+/** The caller's network address, for the per-address sign-in limit. */
+const addressOf = (ctx: RequestContext) => ctx.req.socket.remoteAddress ?? 'unknown';
 
 function session(state: DevState, user: UserRecord) {
   return { token: issueToken(state, user.id), user: publicUser(user) };
@@ -81,19 +102,25 @@ function controlTarget(ctx: RequestContext): UserRecord {
 
 export function register(router: Router, kit: RouteKit): void {
   router.setUserResolver(optionalUser);
+  router.setAuthCheck(requireUser);
 
-  router.post(`${API}/auth/login`, (ctx) => {
+  router.post(`${API}/auth/login`, async (ctx) => {
     const account = field(ctx, 'account');
     const password = field(ctx, 'password', { trim: false });
     if (account === '' || password === '') throw new HttpError(400, '请输入账号和密码', 'MISSING_FIELDS');
+    const address = addressOf(ctx);
+    checkLoginAllowed(ctx.state, account, address);
     const user = findAccount(ctx.state, account);
-    if (!user || user.passwordHash === '' || !verifyPassword(password, user.passwordHash)) {
+    const valid =
+      user !== null && user.passwordHash !== '' && (await verifyPassword(password, user.passwordHash));
+    if (!valid) {
+      recordLoginFailure(ctx.state, account, address);
       throw new HttpError(400, '账号或密码错误', 'BAD_CREDENTIALS');
     }
     return session(ctx.state, user);
   });
 
-  router.post(`${API}/auth/register`, (ctx) => {
+  router.post(`${API}/auth/register`, async (ctx) => {
     const state = ctx.state;
     const slice = state.get(accounts);
     if (slice.registrationFull) {
@@ -111,7 +138,7 @@ export function register(router: Router, kit: RouteKit): void {
       username: uniqueUsername(state, local),
       email,
       nickname: displayName || local,
-      passwordHash: hashPassword(password),
+      passwordHash: await hashPassword(password),
       isGuest: false,
     });
     return session(state, user);
@@ -144,14 +171,14 @@ export function register(router: Router, kit: RouteKit): void {
     return codeReply(ctx.state, issueCode(ctx.state, 'reset', email));
   });
 
-  router.post(`${API}/auth/reset_password`, (ctx) => {
+  router.post(`${API}/auth/reset_password`, async (ctx) => {
     const email = requireEmail(field(ctx, 'account'));
     const password = field(ctx, 'password', { trim: false });
     checkPassword(password);
     const user = findAccount(ctx.state, email);
     if (!user) throw new HttpError(404, '该邮箱未注册', 'ACCOUNT_NOT_FOUND');
     consumeCode(ctx.state, 'reset', email, field(ctx, 'code'));
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
     revokeTokens(ctx.state, user.id, 'revoked');
     return { ok: true };
   });
@@ -172,7 +199,7 @@ export function register(router: Router, kit: RouteKit): void {
     }
     if (ctx.body.avatar !== undefined) {
       const avatar = field(ctx, 'avatar');
-      if (avatar.length > 2000) throw new HttpError(400, '头像地址太长', 'INVALID_AVATAR');
+      checkAvatar(avatar);
       user.avatar = avatar;
     }
     return { user: publicUser(user) };

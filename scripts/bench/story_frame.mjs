@@ -66,6 +66,7 @@ async function openScreen(ctx, dev, token, hash, ready) {
   await page.route('**/media/narration/**', () => {});
   await page.goto(`${dev}/${hash}`);
   await ready(page);
+  if (process.env.STORY_BENCH_CSS) await page.addStyleTag({ content: process.env.STORY_BENCH_CSS });
   return { context, page };
 }
 
@@ -85,6 +86,20 @@ export async function run(ctx) {
     });
   }
   await seed.close();
+
+  // The same scene on the stage alone, as the home shows it: what the player adds is the rest.
+  const scene = await openScreen(ctx, dev, token, `#dev-scenes?work=${HEAVIEST_SCENE}&bare=1`, (page) =>
+    page.locator('[data-scene-stage]').first().waitFor({ timeout: 20_000 }),
+  );
+  try {
+    const frames = await frameCosts(scene.page, Math.min(SECONDS, 6));
+    const cpu = await measureFrameCost(scene.page, { seconds: SECONDS, frameSeconds: 0 });
+    lines.push(
+      `${formatFrameCost(`scene ${HEAVIEST_SCENE} on the stage alone (reference)`, cpu, floor)}; frame cost median ${ms(frames.median)}, p95 ${ms(frames.p95)}`,
+    );
+  } finally {
+    await scene.context.close();
+  }
 
   const story = await openScreen(
     ctx,

@@ -131,7 +131,7 @@ export function FoilPainter({ rarity, tilt, shimmer }: FoilPainterProps): ReactN
     <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <CanvasPainter
         inputs={[rarity, tilt.x, tilt.y, shimmer]}
-        maxPixelRatio={2}
+        maxPixelRatio={1.5}
         paint={(ctx, size) => paintFoil(ctx, size, rarity, tilt, shimmer)}
       />
     </div>

@@ -51,11 +51,42 @@ export function cardSubtitle(title: string, subtitle: string): string | null {
   return subtitle;
 }
 
-/** A conic sweep over five colours, turned by `shimmer` whole turns, starting at three o'clock. */
-function _sweep(colors: readonly Color[], shimmer: number): string {
-  const turn = 90 + (((shimmer % 1) + 1) % 1) * 360;
+/** The edge band: a conic sweep over five colours turned by `shimmer` whole turns, or a fixed fill. */
+type CardEdge = { readonly sweep: readonly Color[]; readonly shimmer: number } | { readonly fill: string };
+
+const _sweep = (colors: readonly Color[], shimmer: number): CardEdge => ({ sweep: colors, shimmer });
+
+/**
+ * The sweep painted once, from three o'clock, on a square that covers the card whichever way it turns;
+ * the turn is a transform, so the card is not repainted as it shimmers.
+ */
+function EdgeSweep({
+  colors,
+  shimmer,
+  width,
+}: {
+  colors: readonly Color[];
+  shimmer: number;
+  width: number;
+}): ReactNode {
+  const height = CARD_ASPECT * width;
+  const side = Math.ceil(Math.hypot(width, height));
+  const turn = (((shimmer % 1) + 1) % 1) * 360;
   const stops = colors.map((c, i) => `${c.css} ${(i / (colors.length - 1)) * 100}%`).join(', ');
-  return `conic-gradient(from ${turn}deg, ${stops})`;
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: (width - side) / 2,
+        top: (height - side) / 2,
+        width: side,
+        height: side,
+        background: `conic-gradient(from 90deg, ${stops})`,
+        transform: `rotate(${turn}deg)`,
+      }}
+    />
+  );
 }
 
 function CardFrame({ color, width }: { color: Color; width: number }): ReactNode {
@@ -102,7 +133,7 @@ function CardFrame({ color, width }: { color: Color; width: number }): ReactNode
 
 function CardShell({
   width,
-  background,
+  edge,
   shadows,
   border,
   clipRadius,
@@ -110,7 +141,7 @@ function CardShell({
   testId,
 }: {
   width: number;
-  background: string;
+  edge: CardEdge;
   shadows: readonly Shadow[];
   border?: string;
   clipRadius: number;
@@ -128,12 +159,17 @@ function CardShell({
         borderRadius: g.radius,
         padding: g.padding,
         boxSizing: 'border-box',
-        background,
+        background: 'fill' in edge ? edge.fill : undefined,
         boxShadow: boxShadowCss(shadows),
         border,
         flex: 'none',
       }}
     >
+      {'sweep' in edge && (
+        <div style={{ position: 'absolute', inset: 0, borderRadius: g.radius, overflow: 'hidden' }}>
+          <EdgeSweep colors={edge.sweep} shimmer={edge.shimmer} width={width} />
+        </div>
+      )}
       <div
         style={{
           position: 'relative',
@@ -228,7 +264,9 @@ export function SceneCardFace({
   const base = showRarity ? Rar.deep(rarity) : _GOLD.base;
   const edge = showRarity
     ? _sweep(night ? Rar.sweep(rarity) : Rar.sweep(rarity).map((c) => Color.lerp(c, _DAY_INK, 0.22)), shimmer)
-    : `linear-gradient(to bottom right, ${night ? '#7B5E34' : Color.lerp(_c(0xff7b5e34), _DAY_INK, 0.22).css}, ${night ? '#2B2117' : '#231B12'})`;
+    : {
+        fill: `linear-gradient(to bottom right, ${night ? '#7B5E34' : Color.lerp(_c(0xff7b5e34), _DAY_INK, 0.22).css}, ${night ? '#2B2117' : '#231B12'})`,
+      };
   const shadows: Shadow[] = night
     ? [
         { color: accent.withAlpha(Math.min(1, Math.max(0, 0.38 * glow))), blur: 0.28 * w, spread: 0.01 * w },
@@ -243,7 +281,7 @@ export function SceneCardFace({
     <CardShell
       testId="scene-card-face"
       width={w}
-      background={edge}
+      edge={edge}
       shadows={shadows}
       border={night ? undefined : `1px solid ${_PAPER.withAlpha(0.12).css}`}
       clipRadius={cardGeometry(w).clipRadius}
@@ -344,7 +382,7 @@ export function SceneCardBack({
     <CardShell
       testId="scene-card-back"
       width={w}
-      background={_sweep(high && rarity !== null ? Rar.sweep(rarity) : _BACK_SWEEP, shimmer)}
+      edge={_sweep(high && rarity !== null ? Rar.sweep(rarity) : _BACK_SWEEP, shimmer)}
       shadows={[
         {
           color: glowColor.withAlpha(Math.min(1, (high ? 0.5 : 0.18) * glow)),
@@ -441,7 +479,7 @@ export function AvatarFrameCardFace({
     <CardShell
       testId="avatar-frame-card-face"
       width={w}
-      background={_sweep(Rar.sweep(rarity), shimmer)}
+      edge={_sweep(Rar.sweep(rarity), shimmer)}
       shadows={[{ color: Rar.primary(rarity).withAlpha(0.28), blur: 0.22 * w }]}
       clipRadius={cardGeometry(w, true).clipRadius}
     >

@@ -3,7 +3,10 @@ import {
   ApiClient,
   type ApiClientOptions,
   apiClient,
+  CONNECT_TIMEOUT_MS,
   type FetchLike,
+  RECEIVE_TIMEOUT_MS,
+  SEND_TIMEOUT_MS,
   setApiClientForTests,
 } from './api_client';
 import { ApiException } from './api_exception';
@@ -304,9 +307,19 @@ describe('time-outs and cancellation', () => {
     return settled;
   }
 
+  // Fetch cannot tell the connection from the wait for the reply, so an ordinary request gets both
+  // time-outs as one deadline; the connect time-out alone applies where a caller asks for it (replyWithinMs).
   it.each([
-    ['a JSON request waits the connect and receive time-outs', 'get', 140_000],
-    ['an upload also waits the send time-out', 'upload', 260_000],
+    [
+      'a JSON request fails once the connect and receive time-outs have both passed',
+      'get',
+      CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+    ],
+    [
+      'an upload also gets the send time-out',
+      'upload',
+      CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS + SEND_TIMEOUT_MS,
+    ],
   ])('%s', async (_, kind, deadline) => {
     const { api } = client(['hang']);
     const request =
@@ -316,6 +329,34 @@ describe('time-outs and cancellation', () => {
     await vi.advanceTimersByTimeAsync(1);
     const error = await failure;
     expect([error.message, error.statusCode, error.code]).toEqual(['请求超时，请检查网络', null, null]);
+  });
+
+  it('gives up early on a reply that has not begun within replyWithinMs, as a connect time-out', async () => {
+    const { api } = client(['hang']);
+    const request = api.get('/api/auth/me', undefined, { replyWithinMs: 20_000 });
+    const failure = failureOf(request);
+    expect(await settledAfter(request, 19_999)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect([error.message, error.statusCode]).toEqual(['请求超时，请检查网络', null]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a begun reply take the full receive time despite replyWithinMs', async () => {
+    let finish: () => void = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        finish = () => {
+          controller.enqueue(new TextEncoder().encode('{"ok":true}'));
+          controller.close();
+        };
+      },
+    });
+    const { api } = client([new Response(body, { headers: { 'Content-Type': 'application/json' } })]);
+    const request = api.get('/api/auth/me', undefined, { replyWithinMs: 20_000 });
+    expect(await settledAfter(request, 100_000)).toBe(false);
+    finish();
+    expect(await request).toEqual({ ok: true });
   });
 
   it('uses the configured time-outs', async () => {

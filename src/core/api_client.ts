@@ -68,6 +68,11 @@ export interface ApiRequestOptions {
   notifyUnauthorized?: boolean;
   /** Aborting it ends the request as cancelled. */
   signal?: AbortSignal;
+  /**
+   * The reply must begin within this time, or the request fails as a connect time-out: a service that
+   * takes the connection and stays silent is found out early. Once the reply begins, the usual time-outs run.
+   */
+  replyWithinMs?: number;
 }
 
 interface _Request {
@@ -94,6 +99,7 @@ interface _Exchange {
   /** Sent as JSON; a FormData goes as a multipart form. */
   readonly data?: unknown;
   readonly signal?: AbortSignal | undefined;
+  readonly replyWithinMs?: number | undefined;
 }
 
 /**
@@ -127,10 +133,19 @@ class _HttpTransport {
       timedOut = true;
       controller.abort();
     }, deadline);
+    let silent = false;
+    const replyTimer =
+      exchange.replyWithinMs === undefined
+        ? null
+        : setTimeout(() => {
+            silent = true;
+            controller.abort();
+          }, exchange.replyWithinMs);
     const callerSignal = exchange.signal;
     const onCallerAbort = () => controller.abort();
     callerSignal?.addEventListener('abort', onCallerAbort);
     const failureOf = (error: unknown, status: number | null): HttpFailure => {
+      if (silent) return new HttpFailure('connectionTimeout', status, null, error);
       if (timedOut) return new HttpFailure('receiveTimeout', status, null, error);
       if (callerSignal?.aborted) return new HttpFailure('cancelled', status, null, error);
       if (error instanceof TypeError) return new HttpFailure('connectionError', status, null, error);
@@ -149,6 +164,8 @@ class _HttpTransport {
         });
       } catch (error) {
         throw failureOf(error, null);
+      } finally {
+        if (replyTimer !== null) clearTimeout(replyTimer);
       }
       const status = response.status;
       let text: string;
@@ -294,6 +311,7 @@ export class ApiClient {
       query,
       notifyUnauthorized = true,
       signal,
+      replyWithinMs,
     }: {
       data?: unknown;
       method?: string;
@@ -303,7 +321,7 @@ export class ApiClient {
     let body: unknown;
     const sentToken = this.token;
     try {
-      body = await this._transport.send({ method, path, query, data, signal });
+      body = await this._transport.send({ method, path, query, data, signal, replyWithinMs });
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       this._log(`[api] ${method} ${path} failed: ${error.message}`);

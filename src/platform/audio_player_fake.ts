@@ -23,6 +23,8 @@ export class FakeAudioPlatform {
   readonly players: FakeAudioPlayer[] = [];
   /** Delay of a source load when the media does not say. */
   loadDelayMs = 0;
+  /** Load delays of single players by index (a slow second player), over the media's and the platform's. */
+  readonly playerLoadDelayMs = new Map<number, number>();
   /** Delay of volume, speed, pause, stop and seek calls. */
   opDelayMs = 0;
   positionIntervalMs = 50;
@@ -217,7 +219,8 @@ export class FakeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.sourceKind = kind;
     this._setState('loading');
     const media = this._platform.media.get(src);
-    const delay = media?.loadDelayMs ?? this._platform.loadDelayMs;
+    const delay =
+      this._platform.playerLoadDelayMs.get(this.index) ?? media?.loadDelayMs ?? this._platform.loadDelayMs;
     if (this._platform.holdLoads) await new Promise<void>((resolve) => this._platform.hold(resolve));
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     if (token !== this._loadToken) throw new Error('load interrupted');

@@ -1,21 +1,22 @@
 // The collected-card screen: the card sways and tilts under the finger over a turning flower seal and
 // drifting motes, with the grade's epithet, the story's source, the scene's introduction and the actions.
 
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { paintFlowerSeal } from '../collection/flower_seal';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TurningFlowerSeal } from '../collection/flower_seal';
 import { SceneCardFace } from '../collection/scene_cards';
 import { Color } from '../core/dyn_color';
 import { Rar } from '../core/rarity';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle, textShadowCss } from '../core/theme';
 import { NightScope } from '../core/theme_scope';
-import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
+import { ValueNotifier } from '../toolkit/notifier';
 import { useRoute } from '../toolkit/route_context';
 import { useTicker } from '../toolkit/ticker';
+import { useValue } from '../toolkit/use_listenable';
 import { useViewState } from '../toolkit/view_state';
 import { InkIconButton } from '../widgets/buttons';
 import { Glass } from '../widgets/glass';
-import { rgbaCss, seededRandom } from '../widgets/painting';
+import { seededRandom } from '../widgets/painting';
 import { Pressable } from '../widgets/pressable';
 import {
   CARD_SWAY_MS,
@@ -30,42 +31,85 @@ import './scene_card_screen.css';
 const _SCAFFOLD = Color.argb(0xff070605);
 const _MOTES = 26;
 const _MOTE_SEED = 4;
+/** The idle sway, the seal's turn and the motes' drift are slow: 30 steps a second are enough. */
+const _SLOW_FRAME_MS = 33;
 
-/** The backdrop at phase t: the turning seal and 26 motes drifting down, each at its own speed. */
-export function paintCardBackdrop(
-  ctx: CanvasRenderingContext2D,
-  size: PaintSize,
-  t: number,
-  light: Color,
-  primary: Color,
-): void {
-  const { width: w, height: h } = size;
-  paintFlowerSeal(ctx, { x: w / 2, y: 0.33 * h }, light, 0.78 * w, 0.45, Math.PI * t, 1);
+/** The 26 motes at phase t, each drifting down at its own speed and wrapping to the top. */
+export function cardMotes(t: number, width: number, height: number) {
   const next = seededRandom(_MOTE_SEED);
-  ctx.save();
-  ctx.globalCompositeOperation = 'lighter';
+  const motes: Array<{ x: number; y: number; r: number; alpha: number; even: boolean }> = [];
   for (let i = 0; i < _MOTES; i++) {
     const fx = next();
     const fy = next();
     const fs = next();
     const fr = next();
-    const x = fx * w;
-    const y = ((fy + t * (0.4 + 0.6 * fs)) % 1) * h;
-    const r = 1.2 + 1.6 * fr;
-    const alpha = 0.2 + 0.5 * (0.5 + 0.5 * Math.sin(4 * Math.PI * t + i));
-    ctx.fillStyle = rgbaCss(i % 2 === 0 ? light : primary, alpha);
-    ctx.beginPath();
-    ctx.arc(x, y, r, 0, Math.PI * 2);
-    ctx.fill();
+    motes.push({
+      x: fx * width,
+      y: ((fy + t * (0.4 + 0.6 * fs)) % 1) * height,
+      r: 1.2 + 1.6 * fr,
+      alpha: 0.2 + 0.5 * (0.5 + 0.5 * Math.sin(4 * Math.PI * t + i)),
+      even: i % 2 === 0,
+    });
   }
-  ctx.restore();
+  return motes;
+}
+
+/** The motes as small additive discs, moved by transform as the phase changes. */
+function CardMotes({
+  light,
+  primary,
+  phase,
+}: {
+  light: Color;
+  primary: Color;
+  phase: ValueNotifier<number>;
+}): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  const dots = useRef<Array<HTMLSpanElement | null>>([]);
+  useEffect(() => {
+    const move = () => {
+      const el = box.current;
+      if (!el) return;
+      cardMotes(phase.value, el.clientWidth, el.clientHeight).forEach((m, i) => {
+        const dot = dots.current[i];
+        if (!dot) return;
+        dot.style.transform = `translate(${m.x - m.r}px, ${m.y - m.r}px)`;
+        dot.style.opacity = String(m.alpha);
+      });
+    };
+    move();
+    phase.addListener(move);
+    return () => phase.removeListener(move);
+  }, [phase]);
+  return (
+    <div ref={box} className="scene-card-motes">
+      {cardMotes(0, 0, 0).map((m, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the motes are fixed by their seed
+          key={i}
+          ref={(el) => {
+            dots.current[i] = el;
+          }}
+          className="scene-card-mote"
+          style={{ width: 2 * m.r, height: 2 * m.r, background: (m.even ? light : primary).css }}
+        />
+      ))}
+    </div>
+  );
 }
 
 const _phase = (elapsedMs: number) => (elapsedMs % CARD_SWAY_MS) / CARD_SWAY_MS;
 
-function SwayingCard({ state, width }: { state: SceneCardScreenState; width: number }): ReactNode {
-  const [t, setT] = useState(0);
-  useTicker((elapsedMs) => setT(_phase(elapsedMs)), true);
+function SwayingCard({
+  state,
+  width,
+  phase,
+}: {
+  state: SceneCardScreenState;
+  width: number;
+  phase: ValueNotifier<number>;
+}): ReactNode {
+  const t = useValue(phase);
   const last = useRef<{ x: number; y: number } | null>(null);
   const work = state.widget.work;
   const tilt = state.tiltAt(t);
@@ -147,6 +191,18 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
     props,
   );
   const [screen, screenWidth] = useWidth();
+  // One clock for the card and its backdrop, so that they change on the same frames: 30 steps a second
+  // for the slow sway, turn and drift; every frame while a finger tilts the card.
+  const phase = useRef(new ValueNotifier(0)).current;
+  const seal = useRef(new ValueNotifier(0)).current;
+  const lastStep = useRef(Number.NEGATIVE_INFINITY);
+  useTicker((elapsedMs) => {
+    if (elapsedMs < lastStep.current) lastStep.current = Number.NEGATIVE_INFINITY;
+    if (!state.dragging && elapsedMs - lastStep.current < _SLOW_FRAME_MS) return;
+    lastStep.current = elapsedMs;
+    phase.value = _phase(elapsedMs);
+    seal.value = Math.PI * phase.value;
+  }, true);
   const { work, story, onboarding } = props;
   const primary = Rar.primary(work.rarity);
   const light = Rar.light(work.rarity);
@@ -164,12 +220,18 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
         }}
       >
         <div className="scene-card-backdrop">
-          <CanvasPainter
-            animate
-            maxPixelRatio={2}
-            inputs={[light.value, primary.value]}
-            paint={(ctx, size, elapsedMs) => paintCardBackdrop(ctx, size, _phase(elapsedMs), light, primary)}
-          />
+          <div className="scene-card-seal">
+            {screenWidth > 0 && (
+              <TurningFlowerSeal
+                color={light}
+                opacity={0.45}
+                radius={0.78 * screenWidth}
+                stroke={1}
+                rotation={seal}
+              />
+            )}
+          </div>
+          <CardMotes light={light} primary={primary} phase={phase} />
         </div>
         <div className="scene-card-column">
           <div className="scene-card-top">
@@ -179,7 +241,7 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
             <span className="scene-card-quiet">已 收 入 画 册</span>
           </div>
           <div className="scene-card-middle">
-            {cardWidth > 0 && <SwayingCard state={state} width={cardWidth} />}
+            {cardWidth > 0 && <SwayingCard state={state} width={cardWidth} phase={phase} />}
             <div className="scene-card-epithet">
               <span className="scene-card-rule" style={{ background: primary.css }} />
               <span

@@ -108,8 +108,8 @@ function _seg(value: number | string): string {
 export class ApiService {
   // Account and session
 
-  async me(): Promise<User> {
-    return objectAs(await apiClient.get('/api/auth/me'), 'user', User.fromJson);
+  async me(options?: ApiRequestOptions): Promise<User> {
+    return objectAs(await apiClient.get('/api/auth/me', undefined, options), 'user', User.fromJson);
   }
 
   login(account: string, password: string): Promise<JsonMap> {

@@ -79,6 +79,50 @@ describe('looping by cross-fade', () => {
     expect(running()).toHaveLength(1);
   });
 
+  it.each([
+    // clip, fade, successor's load, fade steps left
+    [10_000, 500, 0, 16],
+    [10_000, 500, 200, 10],
+    [10_000, 500, 440, 2],
+    [40_000, 1000, 700, 10],
+  ])(
+    'a %i ms clip (%i ms fade) whose successor loads in %i ms fades in %i steps, done by the clip end',
+    async (clipMs, fadeMs, loadMs, steps) => {
+      platform.define(RAIN, clipMs);
+      platform.playerLoadDelayMs.set(1, loadMs);
+      const start = Date.now();
+      await audioPool.play('ambient:rain', true, RAIN, 0.5);
+      await advance(clipMs - fadeMs - 100);
+      // Sampled every millisecond: when the successor starts, each of its volume steps, the predecessor's stop.
+      let startedAt = -1;
+      let stoppedAt = -1;
+      const stepTimes: number[] = [];
+      let seenSteps = 0;
+      for (let t = 0; t < fadeMs + 400; t++) {
+        await advance(1);
+        const [first, second] = platform.players as [FakeAudioPlayer, FakeAudioPlayer | undefined];
+        const now = Date.now() - start;
+        if (second?.running && startedAt < 0) startedAt = now;
+        if (first.calls.at(-1) === 'stop' && stoppedAt < 0) stoppedAt = now;
+        const volumes = second?.calls.filter((c) => c.startsWith('setVolume')).length ?? 0;
+        for (; seenSteps < volumes; seenSteps++) stepTimes.push(now);
+      }
+      const second = platform.players[1] as FakeAudioPlayer;
+      // The successor starts from the top once loaded, about its load time after the seam began.
+      expect(startedAt).toBeGreaterThanOrEqual(clipMs - fadeMs + loadMs);
+      expect(startedAt).toBeLessThan(clipMs - fadeMs + loadMs + 60);
+      // The first volume call mutes it before loading; then one per step, the last at the target.
+      expect(stepTimes).toHaveLength(steps + 1);
+      expect(second.volume).toBeCloseTo(0.5, 9);
+      // The fade ends, and the predecessor is stopped, before its clip would run out.
+      expect(stepTimes.at(-1)).toBeLessThanOrEqual(clipMs);
+      expect(stoppedAt).toBeGreaterThan(0);
+      expect(stoppedAt).toBeLessThanOrEqual(clipMs);
+      expect(running()).toEqual([second]);
+      expect(second.positionMs).toBeLessThan(fadeMs + 400);
+    },
+  );
+
   it('keeps looping lap after lap, each lap a full play from the top', async () => {
     platform.define(RAIN, 6000);
     await audioPool.play('ambient:rain', true, RAIN, 0.4);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, setApiClientForTests } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
@@ -13,6 +14,7 @@ import { FirstRoute } from '../toolkit/first_route';
 import {
   AppStore,
   BOOT_ERROR_MESSAGE,
+  BOOT_TRY_REPLY_MS,
   SESSION_EXPIRED_MESSAGE,
   SESSION_KICKED_MESSAGE,
   tokenPreferenceKey,
@@ -123,6 +125,57 @@ describe('boot', () => {
     expect(store.loggedIn).toBe(true);
     expect(service.requests[0]?.authorization).toBe('Bearer tok-demo');
     expect(service.requests.slice(3).map((r) => `${r.method} ${r.path}`)).toEqual([UNREAD, TASKS]);
+  });
+
+  it('against a silent service shows the error screen after three tries of 20 s, about a minute', async () => {
+    await prefs().setString(tokenPreferenceKey, 'tok-demo');
+    service.on(ME, 'silent');
+    const store = newStore();
+    const done = store.boot();
+    const tries = () => service.count(ME);
+    await settle();
+    expect(tries()).toBe(1);
+    await vi.advanceTimersByTimeAsync(BOOT_TRY_REPLY_MS + 600);
+    expect(tries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(BOOT_TRY_REPLY_MS + 1200);
+    expect(tries()).toBe(3);
+    await vi.advanceTimersByTimeAsync(BOOT_TRY_REPLY_MS - 1);
+    expect(store.bootError).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    // 3 × 20 s and the two waits: well inside 65 s.
+    expect(3 * BOOT_TRY_REPLY_MS + 1800).toBeLessThan(65_000);
+    expect([store.booting, store.bootError, store.loggedIn]).toEqual([false, BOOT_ERROR_MESSAGE, false]);
+    expect(await prefs().getString(tokenPreferenceKey)).toBe('tok-demo');
+  });
+
+  it('waits the full receive time for a session check whose reply has begun', async () => {
+    await prefs().setString(tokenPreferenceKey, 'tok-demo');
+    // The reply starts at once but its body comes late: the early deadline no longer applies.
+    let finish: (text: string) => void = () => {};
+    const slowBody = new ReadableStream<Uint8Array>({
+      start(controller) {
+        finish = (text) => {
+          controller.enqueue(new TextEncoder().encode(text));
+          controller.close();
+        };
+      },
+    });
+    const client = new ApiClient({
+      baseUrl: 'https://fake.example/quorvel',
+      fetch: async (url) =>
+        url.endsWith('/api/auth/me')
+          ? new Response(slowBody, { headers: { 'Content-Type': 'application/json' } })
+          : Response.json({}),
+      log: () => {},
+    });
+    setApiClientForTests(client);
+    const store = newStore();
+    const done = store.boot();
+    await vi.advanceTimersByTimeAsync(BOOT_TRY_REPLY_MS * 3);
+    finish(JSON.stringify({ user: demo }));
+    await done;
+    expect(store.user?.nickname).toBe('墨客');
   });
 
   it.each([401, 403])(

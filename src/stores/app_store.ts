@@ -1,7 +1,7 @@
 // The session store: the signed-in user, the bearer token (in the REST client and in the preferences),
 // boot state, login prompt, forced sign-out message, daily-task state and unread count.
 
-import { apiClient } from '../core/api_client';
+import { apiClient, CONNECT_TIMEOUT_MS } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey } from '../core/routes';
@@ -21,6 +21,11 @@ export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 
 /** Waits after the first and the second failed try of the boot's user request; three tries in all. */
 export const BOOT_RETRY_WAITS_MS: readonly number[] = [600, 1200];
+/**
+ * Each try of the boot's session check gives up when no reply has begun within the connect time-out,
+ * so a service that takes the connection and stays silent shows the error screen in about a minute.
+ */
+export const BOOT_TRY_REPLY_MS = CONNECT_TIMEOUT_MS;
 
 /** Focus goal assumed when the daily-task state names none. */
 const DEFAULT_FOCUS_GOAL_SECONDS = 1800;
@@ -123,7 +128,7 @@ export class AppStore extends ChangeNotifier {
     apiClient.token = token;
     for (let attempt = 0; ; attempt++) {
       try {
-        return { kind: 'signedIn', user: await api.me() };
+        return { kind: 'signedIn', user: await api.me({ replyWithinMs: BOOT_TRY_REPLY_MS }) };
       } catch (error) {
         if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
           return { kind: 'invalidToken' };

@@ -10,8 +10,11 @@ export interface FakeRequest {
   readonly body: unknown;
 }
 
-/** A reply, or 'unreachable' for a connection error. */
-export type FakeAnswer = { readonly status?: number; readonly body?: unknown } | 'unreachable';
+/**
+ * A reply, 'unreachable' for a connection error, or 'silent' for a service that takes the connection and
+ * never answers (the request ends only when aborted).
+ */
+export type FakeAnswer = { readonly status?: number; readonly body?: unknown } | 'unreachable' | 'silent';
 type Responder = FakeAnswer | ((request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 const BASE = 'https://fake.example/quorvel';
@@ -85,6 +88,13 @@ export class FakeService {
       answer = await (typeof responder === 'function' ? responder(request) : responder);
     }
     if (answer === 'unreachable') throw new TypeError('fetch failed');
+    if (answer === 'silent') {
+      return new Promise<Response>((_, reject) => {
+        const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+        if (init.signal?.aborted) abort();
+        init.signal?.addEventListener('abort', abort);
+      });
+    }
     return new Response(JSON.stringify(answer.body ?? {}), {
       status: answer.status ?? 200,
       headers: { 'Content-Type': 'application/json' },

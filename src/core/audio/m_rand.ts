@@ -1,17 +1,19 @@
-// The audio engine's random pick, by the clock's microseconds.
+// The audio engine's random pick.
 
-import { clock } from '../../toolkit/clock';
+/** A source of uniform numbers in [0, 1). */
+export type RandomSource = () => number;
 
 export class RandHelper {
   static get instance(): RandHelper {
     return mRand;
   }
 
-  /** One element of the list, or null for an empty list. */
+  constructor(private readonly random: RandomSource = Math.random) {}
+
+  /** One element of the list, each equally likely, or null for an empty list. */
   pick<T>(list: readonly T[]): T | null {
     if (list.length === 0) return null;
-    const micros = Math.floor(clock.now() * 1000);
-    const i = ((micros % list.length) + list.length) % list.length;
+    const i = Math.min(list.length - 1, Math.max(0, Math.floor(this.random() * list.length)));
     return list[i] ?? null;
   }
 }

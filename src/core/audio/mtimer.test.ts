@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mEvent } from './m_event';
-import { mRand } from './m_rand';
+import { mRand, RandHelper } from './m_rand';
 import { mTimer, type TimerCallback } from './mtimer';
 
 beforeEach(() => {
@@ -131,8 +131,50 @@ describe('mRand.pick', () => {
     expect(mRand.pick(list)).toBe(expected);
   });
 
-  it('picks by the clock in microseconds modulo the length', () => {
+  it('spreads over both items of a pair while the clock stands still', () => {
     vi.setSystemTime(1_000_001);
-    expect(mRand.pick(['a', 'b', 'c'])).toBe(['a', 'b', 'c'][(1_000_001_000 % 3) as 0 | 1 | 2]);
+    const seen = new Set(Array.from({ length: 200 }, () => mRand.pick(['a', 'b'])));
+    expect(seen).toEqual(new Set(['a', 'b']));
+  });
+
+  it.each([
+    [0, 'a'],
+    [0.4999, 'a'],
+    [0.5, 'b'],
+    [0.999999, 'b'],
+    [1, 'b'],
+    [-0.1, 'a'],
+  ])('maps the source value %d onto a pair as %s', (value, expected) => {
+    expect(new RandHelper(() => value).pick(['a', 'b'])).toBe(expected);
+  });
+
+  // A small seeded generator (mulberry32), so the spread check is the same on every run.
+  function seeded(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), a | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it.each([
+    [['rain', 'wind']],
+    [['a', 'b', 'c']],
+    [['1', '2', '3', '4', '5']],
+    [['一', '二', '三', '四', '五', '六', '七']],
+  ])('picks every item of %j about equally often', (list) => {
+    const rand = new RandHelper(seeded(list.length * 7919));
+    const draws = 7000;
+    const counts = new Map<string, number>();
+    for (let i = 0; i < draws; i++) {
+      const item = rand.pick(list) as string;
+      counts.set(item, (counts.get(item) ?? 0) + 1);
+    }
+    const expected = draws / list.length;
+    for (const item of list) {
+      expect(Math.abs((counts.get(item) ?? 0) - expected) / expected).toBeLessThan(0.1);
+    }
   });
 });
