@@ -129,6 +129,8 @@ test('a service that takes the connection and stays silent shows the boot-error 
   });
   await page.goto('/');
   await expect.poll(() => checks.length).toBe(1);
+  // From here page time moves only in the steps below, however busy the machine is.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 
   // Page time runs in steps while the test waits for the error screen; it must come within 65 s.
   let pageSeconds = 0;
