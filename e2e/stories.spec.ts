@@ -209,3 +209,24 @@ test('a card opened without a story leads into the story', async ({ page }) => {
   await expect(player(page)).toHaveAttribute('data-state', 'playing');
   await expect(page.getByTestId('scene-card-screen')).toHaveCount(0);
 });
+
+test('a work without a story says so and leaves the way it came', async ({ page, control }) => {
+  await control.fault({
+    path: '/api/works/101/story',
+    exact: true,
+    method: 'GET',
+    status: 200,
+    body: JSON.stringify({ voices: [], story: { steps: [] } }),
+    contentType: 'application/json',
+  });
+  await prepare(page);
+  await page.goto('/#dev-story');
+  await expect(page.getByTestId('dev-story-session')).toHaveText('已登录');
+  await page.getByRole('button', { name: '开始故事' }).click();
+  await expect(player(page)).toHaveAttribute('data-state', 'empty');
+  await expect(page.getByText('这个场景还没有故事')).toBeVisible();
+  await expect(page.getByText('可以先欣赏场景，故事稍后再来。')).toBeVisible();
+  await page.getByRole('button', { name: '返回场景' }).click();
+  await expect(page.getByTestId('dev-story')).toBeVisible();
+  await expect(player(page)).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 // The story player: the story's steps typed over the scene with narration in the chosen voice, flying
 // comments for the step, the step controls, the voice sheet, and the hand-over to the collected card.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Color } from '../core/dyn_color';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle } from '../core/theme';
@@ -71,6 +71,25 @@ export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps
     props,
   );
   const background = props.backdrop ? 'transparent' : '#090807';
+  // The same element on every render, so that the typewriter's updates do not re-render the stage.
+  const { work, backdrop } = props;
+  const stage = useMemo(
+    () =>
+      backdrop ? null : (
+        <SceneStage
+          scene={work.scene}
+          active
+          ownsAudio
+          dim={0}
+          allowOpeningVoice={false}
+          stopAudioOnDispose={false}
+          posterUrl={work.cover}
+          showPoster
+          hideVideoUntilReady
+        />
+      ),
+    [work, backdrop],
+  );
 
   if (state.loading) {
     return (
@@ -96,7 +115,7 @@ export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps
                 title={state.error ?? '故事还没有准备好'}
                 subtitle="可以先欣赏场景，故事稍后再来。"
                 action={
-                  <button type="button" className="ink-filled-button" onClick={() => state.back()}>
+                  <button type="button" className="ink-filled-button" onClick={() => state.leave()}>
                     返回场景
                   </button>
                 }
@@ -121,19 +140,7 @@ export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps
         data-voice={state.voiceId}
         style={{ background }}
       >
-        {!props.backdrop && (
-          <SceneStage
-            scene={props.work.scene}
-            active
-            ownsAudio
-            dim={0}
-            allowOpeningVoice={false}
-            stopAudioOnDispose={false}
-            posterUrl={props.work.cover}
-            showPoster
-            hideVideoUntilReady
-          />
-        )}
+        {stage}
         <div className="story-shade" />
         {state.overlayShown && (
           <div className="story-danmaku-band">

@@ -352,8 +352,14 @@ export class StoryPlayerState extends ViewState<StoryPlayerProps> {
     this.setState(() => (this.showDanmaku = !this.showDanmaku));
   }
 
+  /** The back button: to the first route when the story came from the home, else one route back. */
   back(): void {
     this._host.back(this.widget.returnHome);
+  }
+
+  /** "返回场景" of the no-story view: this screen only. */
+  leave(): void {
+    this._host.back(false);
   }
 
   async _openSettings(): Promise<void> {
