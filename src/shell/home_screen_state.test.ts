@@ -285,3 +285,23 @@ describe('new-scene marks', () => {
     expect([...(await NewSceneStore.newIds(h.works))]).toEqual([]);
   });
 });
+
+describe('resume', () => {
+  it('reloads on the first resume and again only after 60 s', async () => {
+    service.on(MINE, page([work(1)]));
+    const h = await openHome();
+    const loads = () => service.count(MINE);
+    const first = loads();
+    h.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(first + 1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    h.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(first + 1);
+    await vi.advanceTimersByTimeAsync(31_000);
+    h.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(first + 2);
+  });
+});
