@@ -148,7 +148,7 @@ function TopChrome({ state, visible }: { state: HomeScreenState; visible: boolea
       <SealGlyph glyph="翛" size={24} ink={pal.gold} seal={pal.gold} />
       <span style={serifStyle(17, { weight: 600, spacing: 3, color: pal.text })}>眠汐</span>
       <Pressable onTap={() => void openDrawScreen()} label="占花">
-        <span className="home-pill">
+        <span className="home-pill hit-44">
           <SealGlyph glyph="占" size={18} filled />
           <span>占花</span>
         </span>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../core/app_events';
 import { Work } from '../models/works';
+import { NewSceneStore } from '../scenes/new_scene_store';
 import { installSceneVideo, type SceneVideo } from '../scenes/scene_video_hooks';
 import { AppStore } from '../stores/app_store';
 import { FakeService } from '../stores/fake_service';
@@ -266,5 +267,41 @@ describe('video warming', () => {
     h.onPageChanged(1);
     await vi.advanceTimersByTimeAsync(3500);
     expect(calls.every((c) => c === 'trim ')).toBe(true);
+  });
+});
+
+describe('new-scene marks', () => {
+  it('marks works obtained just now and drops the mark once the user pages away', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    service
+      .on(ORDER, { body: { ids: [1, 2, 3] } })
+      .on(MINE, page([work(1, { obtainedAt: now - 30 }), work(2, { obtainedAt: 1000 }), work(3)]));
+    const h = await openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...h.newIds]).toEqual([1]);
+    h.onPageChanged(1);
+    expect([...h.newIds]).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...(await NewSceneStore.newIds(h.works))]).toEqual([]);
+  });
+});
+
+describe('resume', () => {
+  it('reloads on the first resume and again only after 60 s', async () => {
+    service.on(MINE, page([work(1)]));
+    const h = await openHome();
+    const loads = () => service.count(MINE);
+    const first = loads();
+    h.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(first + 1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    h.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(first + 1);
+    await vi.advanceTimersByTimeAsync(31_000);
+    h.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(first + 2);
   });
 });

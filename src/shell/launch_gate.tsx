@@ -9,15 +9,14 @@ import { Curves } from '../toolkit/curves';
 import { type OverlayEntry, rootOverlay } from '../toolkit/overlay';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
-import { paintMoonrise } from './moonrise_painter';
+import { rgbaCss } from '../widgets/painting';
+import { haloAlpha, moonriseHaloColor, moonriseSky, paintMoonrise } from './moonrise_painter';
 import './launch_gate.css';
 
 export const LAUNCH_RISE_MS = 1900;
 export const LAUNCH_FADE_MS = 420;
 export const LAUNCH_FADE_REDUCED_MS = 140;
 export const LAUNCH_PULSE_MS = 3600;
-/** While only the halo breathes, a repaint every this many milliseconds is smooth enough. */
-const _PULSE_FRAME_MS = 50;
 /** The splash's backing store: sharp enough for the moon's edge and the title, cheap to fill. */
 const _SPLASH_PIXEL_RATIO = 2;
 
@@ -143,18 +142,44 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
 
 function LaunchSplash({ gate }: { gate: LaunchGateState }): ReactNode {
   const phase = gate.phase;
+  const risen = phase !== 'rising';
   const style = {
     '--launch-fade-ms': `${gate.fadeMs}ms`,
     '--launch-fade-curve': Curves.easeInOutCubic.css,
+    '--launch-pulse-ms': `${LAUNCH_PULSE_MS}ms`,
+    background: moonriseSky(gate.rise, dayMode).css,
   } as CSSProperties;
+  if (!risen) {
+    // The rise changes the whole scene every frame: one canvas, painted per frame.
+    return (
+      <div className="launch-splash" data-phase={phase} data-testid="launch-splash" style={style} aria-hidden>
+        <CanvasPainter
+          paint={(ctx, size) => paintMoonrise(ctx, size, { rise: gate.rise, pulse: 0, day: dayMode })}
+          inputs={[phase, dayMode]}
+          animate={gate.animating}
+          maxPixelRatio={_SPLASH_PIXEL_RATIO}
+        />
+      </div>
+    );
+  }
+  // Risen, only the halo breathes: the sky and the halo are layers of their own, the halo's breath an
+  // opacity animation on the compositor, and the rest of the scene is painted once.
+  const halo = moonriseHaloColor(dayMode);
+  const peak = haloAlpha(dayMode, 0.25);
+  const haloStyle: CSSProperties = {
+    background: `radial-gradient(circle closest-side, ${rgbaCss(halo, peak)} 0%, ${rgbaCss(halo, 0.35 * peak)} 45%, ${rgbaCss(halo, 0)} 100%)`,
+    animationPlayState: gate.pulsing ? 'running' : 'paused',
+  };
   return (
     <div className="launch-splash" data-phase={phase} data-testid="launch-splash" style={style} aria-hidden>
+      <div className="launch-halo" style={haloStyle} />
       <CanvasPainter
-        paint={(ctx, size) => paintMoonrise(ctx, size, { rise: gate.rise, pulse: gate.pulse, day: dayMode })}
-        inputs={[phase, gate.pulsing, dayMode]}
-        animate={gate.animating}
-        minFrameMs={gate.pulsing ? _PULSE_FRAME_MS : 0}
+        paint={(ctx, size) =>
+          paintMoonrise(ctx, size, { rise: 1, pulse: 0, day: dayMode, withoutSkyAndHalo: true })
+        }
+        inputs={[dayMode]}
         maxPixelRatio={_SPLASH_PIXEL_RATIO}
+        style={{ position: 'absolute', inset: 0 }}
       />
     </div>
   );

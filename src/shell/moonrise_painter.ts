@@ -14,6 +14,8 @@ export interface MoonriseInputs {
   /** 0..1 over one breath of the halo while waiting. */
   pulse: number;
   day: boolean;
+  /** Leaves out the sky and the halo, which the splash then draws as layers of their own. */
+  withoutSkyAndHalo?: boolean;
 }
 
 export interface Flake {
@@ -79,6 +81,15 @@ const inOutCubic = (t: number) => Curves.easeInOutCubic.transform(t);
 const rgb = (hex: number) => Color.rgb(hex);
 
 const NIGHT_SKY = rgb(0x090807);
+
+/** The halo's strongest alpha for a pulse value: it breathes by 12 % around its base. */
+export function haloAlpha(day: boolean, pulse: number): number {
+  return (day ? 0.24 : 0.26) * (1 + 0.12 * Math.sin(2 * Math.PI * pulse));
+}
+
+export function moonriseHaloColor(day: boolean): Color {
+  return Color.rgb(day ? 0xdce3ec : 0xe8f0fa);
+}
 const DAY_SKY = rgb(0xf4eee1);
 
 /** Centre height of the moon for a rise value, in a canvas of height `h` and moon radius `r`. */
@@ -257,27 +268,28 @@ export const MOONRISE_TAGLINE = '一炉灯火，半卷闲书';
 export function paintMoonrise(
   ctx: CanvasRenderingContext2D,
   size: PaintSize,
-  { rise, pulse, day }: MoonriseInputs,
+  { rise, pulse, day, withoutSkyAndHalo = false }: MoonriseInputs,
 ): void {
   const w = size.width;
   const h = size.height;
   const m = Math.min(w, h);
   const r = 0.175 * m;
-  ctx.fillStyle = moonriseSky(rise, day).css;
-  ctx.fillRect(0, 0, w, h);
-
   const cx = w / 2;
   const cy = moonCentreY(rise, h, r);
-  const a = (day ? 0.24 : 0.26) * (1 + 0.12 * Math.sin(2 * Math.PI * pulse));
-  const halo = rgb(day ? 0xdce3ec : 0xe8f0fa);
-  const haloGradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, 3.1 * r);
-  haloGradient.addColorStop(0, rgbaCss(halo, a));
-  haloGradient.addColorStop(0.45, rgbaCss(halo, 0.35 * a));
-  haloGradient.addColorStop(1, rgbaCss(halo, 0));
-  ctx.fillStyle = haloGradient;
-  ctx.beginPath();
-  ctx.arc(cx, cy, 3.1 * r, 0, Math.PI * 2);
-  ctx.fill();
+  if (!withoutSkyAndHalo) {
+    ctx.fillStyle = moonriseSky(rise, day).css;
+    ctx.fillRect(0, 0, w, h);
+    const a = haloAlpha(day, pulse);
+    const halo = moonriseHaloColor(day);
+    const haloGradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, 3.1 * r);
+    haloGradient.addColorStop(0, rgbaCss(halo, a));
+    haloGradient.addColorStop(0.45, rgbaCss(halo, 0.35 * a));
+    haloGradient.addColorStop(1, rgbaCss(halo, 0));
+    ctx.fillStyle = haloGradient;
+    ctx.beginPath();
+    ctx.arc(cx, cy, 3.1 * r, 0, Math.PI * 2);
+    ctx.fill();
+  }
 
   crescent(ctx, cx, cy, r, day);
 

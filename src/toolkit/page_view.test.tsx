@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageView } from './page_view';
+
+const HEIGHT = 800;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(HEIGHT);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function pager(count = 3, page = 0) {
+  const changes: number[] = [];
+  render(
+    <PageView
+      count={count}
+      page={page}
+      onPageChanged={(i) => changes.push(i)}
+      pageKey={(i) => i}
+      buildPage={(i) => <div data-testid={`p${i}`}>{i}</div>}
+    />,
+  );
+  return { changes, view: screen.getByTestId('page-view') };
+}
+
+/** A drag by `dy` in `steps` moves, `msPerStep` apart. */
+function drag(view: HTMLElement, dy: number, steps: number, msPerStep: number): void {
+  fireEvent.pointerDown(view, { pointerId: 1, clientX: 100, clientY: 400 });
+  for (let i = 1; i <= steps; i++) {
+    vi.advanceTimersByTime(msPerStep);
+    fireEvent.pointerMove(view, { pointerId: 1, clientX: 100, clientY: 400 + (dy * i) / steps });
+  }
+  fireEvent.pointerUp(view, { pointerId: 1, clientX: 100, clientY: 400 + dy });
+  act(() => {
+    vi.advanceTimersByTime(400);
+  });
+}
+
+describe('PageView', () => {
+  it.each([
+    ['a slow drag past half a page turns it', -500, 60, 40, [1]],
+    ['a slow drag short of half a page springs back', -300, 60, 40, []],
+    ['a quick flick turns the page however short', -120, 3, 10, [1]],
+    ['dragging down on the first page stays', 500, 20, 40, []],
+    ['a tap that barely moves is no drag', -4, 1, 10, []],
+  ] as const)('%s', (_, dy, steps, ms, changes) => {
+    const { changes: seen, view } = pager();
+    drag(view, dy, steps, ms);
+    expect(seen).toEqual(changes);
+  });
+
+  it('mounts only the current page and its neighbours, and follows a jump from its owner', () => {
+    const changes: number[] = [];
+    const props = {
+      count: 5,
+      onPageChanged: (i: number) => changes.push(i),
+      pageKey: (i: number) => i,
+      buildPage: (i: number) => <div data-testid={`p${i}`}>{i}</div>,
+    };
+    const { rerender } = render(<PageView {...props} page={0} />);
+    expect(screen.queryAllByTestId(/^p\d$/).map((e) => e.textContent)).toEqual(['0', '1']);
+    rerender(<PageView {...props} page={3} />);
+    expect(screen.queryAllByTestId(/^p\d$/).map((e) => e.textContent)).toEqual(['2', '3', '4']);
+    expect(screen.getByTestId('page-view').dataset.page).toBe('3');
+    expect(changes).toEqual([]);
+  });
+});
