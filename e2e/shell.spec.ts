@@ -57,6 +57,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 test('a new user registers, rests in the scenes, opens a story over one and signs in again', async ({
   page,
 }) => {
+  // A whole journey through the app: more steps than one screen's test.
+  test.slow();
   await recordPlayback(page);
   await page.goto('/');
   const splash = page.getByTestId('launch-splash');
@@ -180,4 +182,90 @@ test('a wrong password shows the service message and keeps what was typed', asyn
   await expect(page.getByTestId('login-error')).toHaveText('账号或密码错误');
   await expect(page.locator('input[name="account"]')).toHaveValue(DEMO_USER.email);
   await screenshot(page, 'shell-wrong-password');
+});
+
+test('the home shows the works that parse, its error card with retry, and its empty card', async ({
+  page,
+  control,
+}) => {
+  test.slow();
+  const odd = JSON.stringify({
+    items: [
+      { id: 'seven', title: '坏记录' },
+      { id: 201, title: '残页', likeCount: '3' },
+      { id: 202, title: '孤灯' },
+      9,
+    ],
+    hasMore: false,
+    nextOffset: 0,
+  });
+  await control.fault({ path: '/api/works/mine', body: odd, contentType: 'application/json', times: 1 });
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  // One odd record does not blank the feed: the work that parses is shown.
+  await expect(currentPage(page)).toHaveAttribute('data-work', '202');
+  await expect(page.getByTestId('page-view').locator('[data-testid="work-page"]')).toHaveCount(1);
+
+  // A failed reload keeps the works and offers a retry.
+  await control.fault({
+    path: '/api/works/mine',
+    status: 503,
+    body: '{"message":"服务暂时不可用"}',
+    times: 1,
+  });
+  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('logout').click();
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  const error = page.getByTestId('home-error');
+  await expect(error).toContainText('服务暂时不可用');
+  await expect(page.getByTestId('home-empty')).toBeVisible();
+  await screenshot(page, 'shell-home-error');
+  await error.getByRole('button', { name: '重试' }).click();
+  await expect(error).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+
+  // Nothing owned: the empty card and its way into focus.
+  const me = await page.request.get('/quorvel/api/auth/me', {
+    headers: {
+      authorization: `Bearer ${JSON.parse((await page.evaluate(() => localStorage.getItem('quorvel.token'))) ?? '{}').v}`,
+    },
+  });
+  const { user } = (await me.json()) as { user: { id: number } };
+  await page.request.post('/quorvel/__control/works/owned', { data: { userId: user.id, ids: [] } });
+  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('logout').click();
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  const empty = page.getByTestId('home-empty');
+  await expect(empty).toContainText('画册还空着');
+  await expect(empty).toContainText('去占一签，得一道风景。');
+  await screenshot(page, 'shell-home-empty');
+  await empty.getByRole('button', { name: '先开始专注' }).click();
+  await expect(page.getByTestId('focus-screen')).toBeVisible();
+  await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-backdrop', 'false');
+});
+
+test("the scene's character greets a user who rests without touching the screen", async ({ page }) => {
+  test.slow();
+  await page.request.post('/quorvel/__control/home/greeting', { data: { idleSeconds: 30, switchChance: 0 } });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+  await signIn(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+  await swipe(page, 'up');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '102');
+  // Half a minute without a touch; the greeting checks every 10 s.
+  await page.clock.fastForward(35_000);
+  const card = page.getByTestId('greeting-card');
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await expect(card).toContainText('雾起了，钟声还在山那边。你也歇一歇吧。');
+  await expect(card).toContainText('山寺老僧');
+  await expect(card.getByRole('button', { name: '与他聊聊' })).toBeVisible();
+  await screenshot(page, 'shell-greeting');
+  const asked = await (await page.request.get('/quorvel/__control/home/greetings')).json();
+  expect(asked.items).toEqual([expect.objectContaining({ workId: 102, trigger: 'idle' })]);
+  await card.getByRole('button', { name: '与他聊聊' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId('character-chat-screen')).toBeVisible();
 });

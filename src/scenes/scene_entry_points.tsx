@@ -8,7 +8,6 @@ import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
 import { CharacterChatScreen, SleepScreen } from './pending_scene_screens';
 import { SceneBackdropCoordinator } from './scene_backdrop_coordinator';
-import { storyPlayerRoute } from './story_routes';
 
 const coordinator = () => SceneBackdropCoordinator.instance;
 
@@ -51,8 +50,9 @@ export function openSleepScene(work: Work | null = null): Promise<unknown> {
   return coordinator().open(target?.id ?? 0, (backdrop) => <SleepScreen backdrop={backdrop} />);
 }
 
-/** The story of a work over its scene. */
-export function openStoryScene(work: Work): Promise<unknown> {
+/** The story of a work over its scene; the story player's code loads on first use. */
+export async function openStoryScene(work: Work): Promise<unknown> {
+  const { storyPlayerRoute } = await import('./story_routes');
   return coordinator().openRoute(work.id, (backdrop) =>
     storyPlayerRoute(work, { backdrop, returnHome: true }),
   );

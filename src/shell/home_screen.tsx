@@ -1,9 +1,7 @@
 // The home tab: the user's scenes one per full-screen page (or in a grid), the top chrome, the work
 // page with its texts, main button and action column, the detail sheet and the greeting card.
 
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { SceneCardFace } from '../collection/scene_cards';
-import { AppConfig } from '../core/app_config';
+import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { AppEvents } from '../core/app_events';
 import { Color } from '../core/dyn_color';
 import { K, Pal } from '../core/palette';
@@ -26,7 +24,6 @@ import { useAppStore } from '../stores/app_store_scope';
 import { PageView } from '../toolkit/page_view';
 import { useListenable } from '../toolkit/use_listenable';
 import { useViewState } from '../toolkit/view_state';
-import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
 import { NightBackground } from '../widgets/backgrounds';
 import { InkIconButton } from '../widgets/buttons';
 import { showAppDialog } from '../widgets/dialogs';
@@ -44,6 +41,9 @@ import './home_screen.css';
 export { HomeScreenState } from './home_screen_state';
 
 const _LIKED = Color.argb(0xffe39aa0);
+
+/** The grid's card faces load when the grid first opens. */
+const WorkGrid = lazy(() => import('./home_grid'));
 
 function showGreetingCard(work: Work, greeting: string, chatLabel: string): Promise<void> {
   return showAppDialog<void>(
@@ -114,7 +114,11 @@ export function HomeScreen({ active }: { active: boolean }): ReactNode {
             }}
           />
         )}
-        {hasWorks && state.grid && <WorkGrid state={state} />}
+        {hasWorks && state.grid && (
+          <Suspense fallback={null}>
+            <WorkGrid state={state} />
+          </Suspense>
+        )}
         <TopChrome state={state} visible={chromeShown} />
         {state.showHint && hasWorks && !state.grid && !backdrop && (
           <div className="home-hint" data-shown={chromeShown}>
@@ -173,7 +177,11 @@ function TopChrome({ state, visible }: { state: HomeScreenState; visible: boolea
         tooltip="声音设置"
         glass
         size={34}
-        onTap={() => void showAudioSettingsSheet(current?.scene ?? null)}
+        onTap={() =>
+          void import('../widgets/audio_settings_sheet').then((m) =>
+            m.showAudioSettingsSheet(current?.scene ?? null),
+          )
+        }
       />
     </div>
   );
@@ -363,42 +371,6 @@ function ActionButton({
       </span>
       <span style={serifStyle(11, { color: active ? color : pal.textSoft })}>{label}</span>
     </button>
-  );
-}
-
-function WorkGrid({ state }: { state: HomeScreenState }): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const w = Math.max(0, (width - 40 - 14) / 2);
-  return (
-    <div className="home-grid" ref={box} data-testid="home-grid">
-      <NightBackground>
-        <div className="home-grid-scroll">
-          {w > 0 &&
-            state.works.map((work, i) => (
-              <Pressable key={work.id} onTap={() => state.openFullScreen(i)} label={work.title} scale={0.97}>
-                <SceneCardFace
-                  rarity={work.rarity}
-                  title={work.title}
-                  subtitle={work.displaySubtitle}
-                  coverUrl={AppConfig.resolveUrl(work.cover)}
-                  width={w}
-                />
-              </Pressable>
-            ))}
-        </div>
-      </NightBackground>
-    </div>
   );
 }
 

@@ -146,7 +146,7 @@ export class HomeScreenState extends ViewState<HomeScreenProps> implements Route
   lifecycle: AppLifecycleState = 'resumed';
   readonly greeting: HomeGreeting;
   private _homeOrder: number[] | null = null;
-  private _homeOrderFuture: Promise<number[]> | null = null;
+  private _homeOrderFuture: Promise<number[] | null> | null = null;
   private _pendingOpenId: number | null = null;
   private _cancelChrome: (() => void) | null = null;
   private _cancelWarm: (() => void) | null = null;
@@ -274,19 +274,25 @@ export class HomeScreenState extends ViewState<HomeScreenProps> implements Route
 
   // Loading.
 
-  async _ensureHomeOrder(works: readonly Work[]): Promise<number[]> {
-    if (this._homeOrder) return this._homeOrder;
+  /** The one home-order request in flight (shared by every caller); null when it failed. */
+  private _fetchHomeOrder(): Promise<number[] | null> {
     this._homeOrderFuture ??= (async () => {
       try {
         const reply = await api.homeOrder();
         const ids = Array.isArray(reply.ids) ? reply.ids : [];
         return ids.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map(Math.trunc);
       } catch {
-        return works.map((w) => w.id);
+        return null;
       }
     })();
-    const order = await this._homeOrderFuture;
-    this._homeOrder ??= order;
+    return this._homeOrderFuture;
+  }
+
+  /** The home order, fetched once per state; after a failure the given works' order, kept as well. */
+  async _ensureHomeOrder(works: readonly Work[]): Promise<number[]> {
+    if (this._homeOrder) return this._homeOrder;
+    const order = await this._fetchHomeOrder();
+    this._homeOrder ??= order ?? works.map((w) => w.id);
     this._homeOrderFuture = null;
     return this._homeOrder;
   }
@@ -320,6 +326,8 @@ export class HomeScreenState extends ViewState<HomeScreenProps> implements Route
     try {
       await ensureScrollsLoaded();
       const noted = this.currentWork?.id ?? 0;
+      // The home order is asked for beside the first page; both are needed before anything shows.
+      if (!this._homeOrder) void this._fetchHomeOrder();
       page = await this._page(0);
       if (stale()) return;
       const ordered = await this._applyHomeOrder(page.items, noted);

@@ -18,6 +18,7 @@ import type { Listenable } from '../toolkit/notifier';
 import type { Route } from '../toolkit/route';
 import { useListenable } from '../toolkit/use_listenable';
 import { useViewState, ViewState } from '../toolkit/view_state';
+import { NightBackground } from '../widgets/backgrounds';
 import { SealGlyph } from '../widgets/seal';
 import { flushPendingFinishes, savedSessionToResume } from './focus_start_steps';
 import { HomeScreen } from './home_screen';
@@ -327,6 +328,12 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
   const i = state.index;
   return (
     <div className="shell-screen" data-testid="shell-screen" data-tab={i}>
+      {/* The tabs' animated night backdrop; under the home's own scene it would only cost frames. */}
+      {i !== HOME_TAB && (
+        <div className="shell-backdrop">
+          <NightBackground />
+        </div>
+      )}
       <div className="shell-body">
         <div className="shell-page" hidden={i !== 0} data-testid="shell-page-0">
           <HomeScreen active={i === 0} />

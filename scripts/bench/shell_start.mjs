@@ -1,0 +1,121 @@
+// Cold loads of the production build for a signed-in user: the time from navigation to the home's first
+// scene painted, the time until a first tap (on a tab) is answered, the JavaScript (gzip) fetched
+// before that tap, and the JS heap after 60 s on a playing scene.
+import { gzipSync } from 'node:zlib';
+
+export const name = 'shell start';
+export const order = 30;
+
+const HEAP_SECONDS = Number(process.env.SHELL_HEAP_SECONDS ?? 60);
+
+async function signedInPage(ctx) {
+  const res = await fetch(`${ctx.baseUrl}/quorvel/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo@quorvel.test', password: 'demo1234' }),
+  });
+  const { token } = await res.json();
+  const { context, page } = await ctx.newPage();
+  await page.addInitScript((value) => {
+    localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
+  }, token);
+  return { context, page };
+}
+
+/** Marks, in page time, when the active page's scene has painted and when the first tab answered. */
+function installProbes(page) {
+  return page.addInitScript(() => {
+    const marks = {};
+    window.__shellMarks = marks;
+    const check = () => {
+      if (marks.scene === undefined) {
+        const bg = document.querySelector('[data-testid="work-page"][data-active="true"] [data-scene-bg]');
+        const img = bg?.querySelector('img');
+        if (bg && (!img || img.complete)) {
+          requestAnimationFrame(() => {
+            marks.scene ??= performance.now();
+          });
+        }
+      }
+      if (
+        marks.tapAnswered === undefined &&
+        document.querySelector('[data-testid="shell-screen"][data-tab="4"]')
+      ) {
+        marks.tapAnswered = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+    document.addEventListener('load', check, true);
+  });
+}
+
+export async function run(ctx) {
+  const scene = [];
+  const tap = [];
+  const js = [];
+  for (let i = 0; i < ctx.runs; i++) {
+    const { context, page } = await signedInPage(ctx);
+    try {
+      await installProbes(page);
+      let jsBytes = 0;
+      let counting = true;
+      const pending = [];
+      page.on('response', (response) => {
+        const type = response.headers()['content-type'] ?? '';
+        if (!counting || !(type.includes('javascript') || response.url().endsWith('.js'))) return;
+        pending.push(
+          response
+            .body()
+            .then((body) => {
+              jsBytes += gzipSync(body).length;
+            })
+            .catch(() => {}),
+        );
+      });
+      await page.goto(`${ctx.baseUrl}/`);
+      const tab = page.getByTestId('shell-tab-4');
+      await tab.waitFor({ state: 'attached', timeout: 15_000 });
+      // The first tap, as early as the bar takes it (the splash lets touches through).
+      await tab.dispatchEvent('click');
+      await page.waitForFunction(() => window.__shellMarks.tapAnswered !== undefined, null, {
+        timeout: 15_000,
+      });
+      counting = false;
+      await Promise.all(pending);
+      await page.getByTestId('shell-tab-0').dispatchEvent('click');
+      await page.waitForFunction(() => window.__shellMarks.scene !== undefined, null, { timeout: 15_000 });
+      const marks = await page.evaluate(() => window.__shellMarks);
+      scene.push(marks.scene);
+      tap.push(marks.tapAnswered);
+      js.push(jsBytes);
+    } finally {
+      await context.close();
+    }
+  }
+
+  let heap = null;
+  {
+    const { context, page } = await signedInPage(ctx);
+    try {
+      await page.goto(`${ctx.baseUrl}/`);
+      await page
+        .locator('[data-testid="work-page"][data-active="true"] [data-scene-stage]')
+        .waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(HEAP_SECONDS * 1000);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    } finally {
+      await context.close();
+    }
+  }
+
+  const list = (values, f) => values.map(f).join(', ');
+  const medianJs = ctx.median(js);
+  return [
+    `first scene painted: ${ctx.ms(ctx.median(scene))} (goal < 1000 ms; runs: ${list(scene, (v) => v.toFixed(0))})`,
+    `first tap answered: ${ctx.ms(ctx.median(tap))} (goal < 600 ms; runs: ${list(tap, (v) => v.toFixed(0))})`,
+    `JavaScript before the first tap: ${medianJs === null ? 'n/a' : ctx.kb(medianJs)} gzip (goal < 300 KB)`,
+    `JS heap after ${HEAP_SECONDS} s on a playing scene: ${heap === null ? 'n/a' : `${(heap / 1048576).toFixed(1)} MB`} (goal < 25 MB)`,
+  ];
+}
