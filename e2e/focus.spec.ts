@@ -106,7 +106,7 @@ test('a session started from the home runs, pauses, resumes and finishes, and sh
   const screen = page.getByTestId('focus-screen');
   await expect(screen).toBeVisible({ timeout: 10_000 });
   // Over the home's live scene: the screen draws no stage of its own.
-  await expect(screen).toHaveAttribute('data-backdrop', '1');
+  await expect(screen).toHaveAttribute('data-backdrop', 'true');
   await expect(page.getByTestId('focus-today')).not.toHaveText('');
   const title = (await screen.locator('.focus-title').textContent()) ?? '';
   await expect(page.getByTestId('focus-clock')).toHaveText('25:00');

@@ -162,7 +162,7 @@ export function PomodoroScreen(props: PomodoroScreenProps): ReactNode {
         className="focus-screen"
         data-testid="focus-screen"
         data-phase={state._phase}
-        data-backdrop={props.backdrop ? '1' : '0'}
+        data-backdrop={props.backdrop}
         data-running={state._running ? '1' : '0'}
         data-session={state._sessionId}
         data-controls={hidden ? 'hidden' : 'shown'}
