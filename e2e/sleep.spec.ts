@@ -72,6 +72,8 @@ const db = (v: number) => 20 * Math.log10(v);
 
 test.describe('sleep settings', () => {
   test('a bedtime reminder and a wake alarm set in the sheet are scheduled', async ({ page, context }) => {
+    // A long path through two sheets and two pickers.
+    test.slow();
     await context.grantPermissions(['notifications', 'screen-wake-lock']);
     await openSleepOverScene(page);
     await expect(page.getByTestId('reminder-summary')).toHaveText('睡前与起床提醒未设置');
@@ -133,8 +135,51 @@ test.describe('sleep settings', () => {
   });
 });
 
+/** The demo user's token in the app's store before the page loads, and the given stored preferences. */
+async function signedIn(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  const res = await page.request.post('/quorvel/api/auth/login', {
+    data: { account: DEMO_USER.username, password: DEMO_USER.password },
+  });
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript(
+    ([t, p]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: t }));
+      for (const [k, v] of Object.entries(p))
+        localStorage.setItem(`quorvel.${k}`, JSON.stringify({ t: 's', v }));
+    },
+    [token, prefs] as const,
+  );
+}
+
+test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/');
+  const work = page.locator('[data-testid="work-page"][data-active="true"]');
+  await expect(work).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '睡眠', exact: true }).click();
+  const screen = page.getByTestId('sleep-screen');
+  await expect(screen).toHaveAttribute('data-state', 'idle');
+  await expect(page.getByTestId('sleep-subtitle')).toHaveText(/^睡前模式 · .+/);
+  await expect(page.getByTestId('sleep-subtitle')).not.toHaveText('睡前模式 · 未在场景中');
+  await page.getByTestId('sleep-main-button').click();
+  await expect(screen).toHaveAttribute('data-state', 'running');
+  await expect(page.getByText('已开始睡眠模式 · 30 分钟后渐弱停止')).toBeVisible();
+  await expect(page.getByTestId('stats-card-latest')).not.toContainText('—');
+  await screenshot(page, 'sleep-over-home');
+  await page.getByTestId('sleep-main-button').click();
+  await expect(screen).toHaveAttribute('data-state', 'idle');
+  await expect(page.getByText('已停止睡眠定时')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(screen).toHaveCount(0);
+  await expect(work).toBeVisible();
+});
+
 test.describe('the sleep timer', () => {
   test('fades the scene sound out on the test clock and stops it at the end', async ({ page }) => {
+    // Eighty steps of the clock, each read back from the page.
+    test.slow();
     await page.clock.install({ time: NIGHT });
     await openSleepOverScene(page);
     const left = await startFiveMinutes(page, true);
@@ -225,18 +270,8 @@ test.describe('the wake screen', () => {
   test('a wake alarm that rings while the app is open brings the wake screen; snooze, then stop', async ({
     page,
   }) => {
-    const res = await page.request.post('/quorvel/api/auth/login', {
-      data: { account: DEMO_USER.username, password: DEMO_USER.password },
-    });
-    const { token } = (await res.json()) as { token: string };
     const settings = { wakeEnabled: true, wakeMinutes: 420, wakeDays: [1, 2, 3, 4, 5, 6, 7] };
-    await page.addInitScript(
-      ([t, s]) => {
-        localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: t }));
-        localStorage.setItem('quorvel.sleep_settings_v1', JSON.stringify({ t: 's', v: s }));
-      },
-      [token, JSON.stringify(settings)] as const,
-    );
+    await signedIn(page, { sleep_settings_v1: JSON.stringify(settings) });
     await page.clock.install({ time: new Date('2026-03-10T06:59:00+08:00') });
     await page.goto('/');
     await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 10_000 });
