@@ -201,7 +201,10 @@ test('from the home, sleep mode starts and stops over the live scene', async ({ 
   await expect(stats).toHaveCount(0);
   await expect(page.getByTestId('sleep-settings-sheet')).toBeVisible();
   // A tap outside discards the sheet.
-  await page.getByRole('button', { name: '关闭', exact: true }).last().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByRole('button', { name: '关闭', exact: true })
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('sleep-settings-sheet')).toHaveCount(0);
   await page.getByRole('button', { name: '返回' }).first().click();
   await expect(screen).toHaveCount(0);
