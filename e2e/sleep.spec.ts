@@ -68,10 +68,28 @@ async function framesUntilCount(
     .toBe(count);
 }
 
+/** Keeps the text of every toast the page shows (its seal glyph first): a toast lives 2 s, a slow page may outlast it. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __toasts?: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="toast"]')) {
+        const text = el.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as { __toasts?: string[] }).__toasts ?? []);
+}
+
 const db = (v: number) => 20 * Math.log10(v);
 
 test.describe('sleep settings', () => {
   test('a bedtime reminder and a wake alarm set in the sheet are scheduled', async ({ page, context }) => {
+    // A long path through two sheets and two pickers.
+    test.slow();
+    const toasts = await recordToasts(page);
     await context.grantPermissions(['notifications', 'screen-wake-lock']);
     await openSleepOverScene(page);
     await expect(page.getByTestId('reminder-summary')).toHaveText('睡前与起床提醒未设置');
@@ -108,7 +126,7 @@ test.describe('sleep settings', () => {
     await expect(page.getByText('闹钟可能不响')).toBeVisible();
     await screenshot(page, 'sleep-web-alarm-warning');
     await page.getByRole('button', { name: '知道了' }).click();
-    await expect(page.getByText('睡眠设置已保存')).toBeVisible();
+    await expect.poll(async () => (await toasts()).some((t) => t.endsWith('睡眠设置已保存'))).toBe(true);
     await expect(page.getByTestId('reminder-summary')).toHaveText('22:30 睡前 · 06:00 起床');
 
     const pending = (await snap(page)).pending.filter((n) => n.id >= 9211 && n.id <= 9217);
@@ -133,8 +151,70 @@ test.describe('sleep settings', () => {
   });
 });
 
+/** The demo user's token in the app's store before the page loads, and the given stored preferences. */
+async function signedIn(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  const res = await page.request.post('/quorvel/api/auth/login', {
+    data: { account: DEMO_USER.username, password: DEMO_USER.password },
+  });
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript(
+    ([t, p]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: t }));
+      for (const [k, v] of Object.entries(p))
+        localStorage.setItem(`quorvel.${k}`, JSON.stringify({ t: 's', v }));
+    },
+    [token, prefs] as const,
+  );
+}
+
+test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
+  const toasts = await recordToasts(page);
+  await signedIn(page);
+  await page.goto('/');
+  const work = page.locator('[data-testid="work-page"][data-active="true"]');
+  await expect(work).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '睡眠', exact: true }).click();
+  const screen = page.getByTestId('sleep-screen');
+  await expect(screen).toHaveAttribute('data-state', 'idle');
+  await expect(page.getByTestId('sleep-subtitle')).toHaveText(/^睡前模式 · .+/);
+  await expect(page.getByTestId('sleep-subtitle')).not.toHaveText('睡前模式 · 未在场景中');
+  await page.getByTestId('sleep-main-button').click();
+  await expect(screen).toHaveAttribute('data-state', 'running');
+  await expect
+    .poll(async () => (await toasts()).some((t) => t.endsWith('已开始睡眠模式 · 30 分钟后渐弱停止')))
+    .toBe(true);
+  await expect(page.getByTestId('stats-card-latest')).not.toContainText('—');
+  await screenshot(page, 'sleep-over-home');
+  await page.getByTestId('sleep-main-button').click();
+  await expect(screen).toHaveAttribute('data-state', 'idle');
+  await expect.poll(async () => (await toasts()).some((t) => t.endsWith('已停止睡眠定时'))).toBe(true);
+
+  // The statistics keep tonight's start; without a goal they lead to the settings.
+  await page.getByTestId('sleep-stats-card').click();
+  const stats = page.getByTestId('sleep-stats-sheet');
+  await expect(stats.getByTestId('stats-latest')).toContainText(/\d\d:\d\d/);
+  await expect(stats.getByTestId('stats-row').first()).toHaveText('近 7 天达标未设目标');
+  await screenshot(page, 'sleep-stats-sheet');
+  await stats.getByRole('button', { name: '去设置' }).click();
+  await expect(stats).toHaveCount(0);
+  await expect(page.getByTestId('sleep-settings-sheet')).toBeVisible();
+  // A tap outside discards the sheet.
+  await page
+    .getByRole('button', { name: '关闭', exact: true })
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('sleep-settings-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(screen).toHaveCount(0);
+  await expect(work).toBeVisible();
+});
+
 test.describe('the sleep timer', () => {
   test('fades the scene sound out on the test clock and stops it at the end', async ({ page }) => {
+    // Eighty steps of the clock, each read back from the page.
+    test.slow();
     await page.clock.install({ time: NIGHT });
     await openSleepOverScene(page);
     const left = await startFiveMinutes(page, true);
@@ -225,18 +305,8 @@ test.describe('the wake screen', () => {
   test('a wake alarm that rings while the app is open brings the wake screen; snooze, then stop', async ({
     page,
   }) => {
-    const res = await page.request.post('/quorvel/api/auth/login', {
-      data: { account: DEMO_USER.username, password: DEMO_USER.password },
-    });
-    const { token } = (await res.json()) as { token: string };
     const settings = { wakeEnabled: true, wakeMinutes: 420, wakeDays: [1, 2, 3, 4, 5, 6, 7] };
-    await page.addInitScript(
-      ([t, s]) => {
-        localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: t }));
-        localStorage.setItem('quorvel.sleep_settings_v1', JSON.stringify({ t: 's', v: s }));
-      },
-      [token, JSON.stringify(settings)] as const,
-    );
+    await signedIn(page, { sleep_settings_v1: JSON.stringify(settings) });
     await page.clock.install({ time: new Date('2026-03-10T06:59:00+08:00') });
     await page.goto('/');
     await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 10_000 });

@@ -32,7 +32,7 @@ function devScreen(): ReactNode | null {
   if (location.hash === '#dev-breathing' && DevBreathingScreen) return <DevBreathingScreen />;
   if (location.hash.startsWith('#dev-audio') && DevAudioScreen) return <DevAudioScreen />;
   if (location.hash === '#dev-focus' && DevFocusScreen) return <DevFocusScreen />;
-  if (location.hash === '#dev-sleep' && DevSleepScreen) return <DevSleepScreen />;
+  if (location.hash.startsWith('#dev-sleep') && DevSleepScreen) return <DevSleepScreen />;
   if (location.hash.startsWith('#dev-story') && DevStoryScreen) return <DevStoryScreen />;
   if (location.hash.startsWith('#dev-scenes') && DevScenesScreen) return <DevScenesScreen />;
   if (location.hash.startsWith('#dev-backdrop-') && DevBackdropScreen) return <DevBackdropScreen />;

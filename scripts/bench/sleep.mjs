@@ -15,8 +15,8 @@ function percentile(values, p) {
 const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
 const db = (v) => 20 * Math.log10(v);
 
-async function openSleep(page, base) {
-  await page.goto(`${base}/#dev-sleep`);
+async function openSleep(page, base, still = false) {
+  await page.goto(`${base}/#dev-sleep${still ? '?still=1' : ''}`);
   await page.waitForFunction(() => window.__devSleep !== undefined, null, { timeout: 15_000 });
   await page.getByRole('button', { name: '播放场景声音' }).click();
   await page.waitForFunction(async () => ((await window.__devSleep.snapshot()).levels.bgm ?? 0) > 0);
@@ -24,10 +24,10 @@ async function openSleep(page, base) {
   await page.getByTestId('sleep-screen').waitFor();
 }
 
-async function wheelFrames(ctx, base) {
+async function wheelFrames(ctx, base, still) {
   const { context, page } = await ctx.newPage();
   try {
-    await openSleep(page, base);
+    await openSleep(page, base, still);
     await page.getByTestId('reminder-pill').click();
     await page.getByRole('switch', { name: '开启睡前提醒' }).click();
     await page.getByTestId('bedtime-time').click();
@@ -54,10 +54,8 @@ async function wheelFrames(ctx, base) {
       window.__flingDone();
       return window.__flingCosts;
     });
-    return [
-      `wheel flung: frame cost median ${fmt(percentile(costs, 0.5))}, p95 ${fmt(percentile(costs, 0.95))} ` +
-        `(${costs.length} frames over ${FLINGS} flings, goal p95 under 4 ms)`,
-    ];
+    const over = still ? 'over a still backdrop' : 'over the animated night backdrop';
+    return `wheel flung ${over}: frame cost median ${fmt(percentile(costs, 0.5))}, p95 ${fmt(percentile(costs, 0.95))} (${costs.length} frames, ${FLINGS} flings${still ? ', goal p95 under 4 ms' : ''})`;
   } finally {
     await context.close();
   }
@@ -70,6 +68,8 @@ async function fadeSteps(ctx, base, stepMs) {
     await page.clock.install({ time: new Date('2026-03-09T22:00:00+08:00') });
     await openSleep(page, base);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    // The music at its level before the fade (the clock is paused; the element plays on real time).
+    await page.waitForFunction(async () => ((await window.__devSleep.snapshot()).levels.bgm ?? 0) > 0);
     const full = (await page.evaluate(() => window.__devSleep.snapshot())).levels.bgm;
     await page.evaluate(() => window.__devSleep.fade(20_000));
     const levels = [full];
@@ -92,7 +92,7 @@ async function fadeSteps(ctx, base, stepMs) {
 
 export async function run(ctx) {
   const base = await ctx.devBaseUrl();
-  const lines = await wheelFrames(ctx, base);
+  const lines = [await wheelFrames(ctx, base, true), await wheelFrames(ctx, base, false)];
   const open = await fadeSteps(ctx, base, 250);
   const hidden = await fadeSteps(ctx, base, 1000);
   lines.push(

@@ -4,7 +4,7 @@
 export interface DevSleepSnapshot {
   /** The mixer's sleep factor. */
   readonly masterVolume: number;
-  /** The volume each playing key's audio element is at, as the page applied it. */
+  /** The volume each playing key's audio element is at, as the page applied it (the louder of a hand-over). */
   readonly levels: Readonly<Record<string, number>>;
   readonly timer: { readonly running: boolean; readonly remainingMs: number; readonly fading: boolean };
   readonly pending: ReadonlyArray<{ readonly id: number; readonly at: number; readonly title: string }>;

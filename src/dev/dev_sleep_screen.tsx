@@ -38,9 +38,10 @@ function fixtureWork(base: string): Work {
 
 async function snapshot(): Promise<DevSleepSnapshot> {
   const levels: Record<string, number> = {};
+  // A loop hands over between two players of one key: the louder one is what is heard.
   for (const p of audioPool.snapshot()) {
     const element = (audioPool.playerOf(p.key) as HtmlAudioPlayer | null)?.element;
-    if (element && p.playing) levels[p.key] = element.volume;
+    if (element && p.playing) levels[p.key] = Math.max(levels[p.key] ?? 0, element.volume);
   }
   const timer = SleepTimer.instance;
   return {
@@ -75,6 +76,14 @@ async function frameCosts(during: () => Promise<void>): Promise<number[]> {
   return costs;
 }
 
+/** `#dev-sleep?still=1`: a still backdrop, so that a bench sees only the sleep screens' own frames. */
+const stillBackdrop = () => typeof location !== 'undefined' && location.hash.includes('still=1');
+
+function Backdrop({ children }: { children: ReactNode }): ReactNode {
+  if (!stillBackdrop()) return <NightBackground vivid>{children}</NightBackground>;
+  return <div style={{ position: 'absolute', inset: 0, background: '#0b0a12' }}>{children}</div>;
+}
+
 export default function DevSleepScreen(): ReactNode {
   const [work, setWork] = useState<Work | null>(null);
   const covered = useValue(AppEvents.sceneBackdrop);
@@ -102,7 +111,7 @@ export default function DevSleepScreen(): ReactNode {
   return (
     <NightScope>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="dev-sleep">
-        <NightBackground vivid>
+        <Backdrop>
           <div
             style={{
               position: 'absolute',
@@ -134,7 +143,7 @@ export default function DevSleepScreen(): ReactNode {
               睡眠
             </button>
           </div>
-        </NightBackground>
+        </Backdrop>
       </div>
     </NightScope>
   );

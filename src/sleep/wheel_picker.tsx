@@ -66,7 +66,7 @@ function WheelPickerView(props: WheelPickerProps): ReactNode {
       for (const i of [...shown]) {
         if (i < lo || i > hi) {
           const node = items.current[i];
-          if (node) node.style.visibility = 'hidden';
+          if (node) node.style.display = 'none';
           shown.delete(i);
         }
       }
@@ -75,14 +75,14 @@ function WheelPickerView(props: WheelPickerProps): ReactNode {
         if (!node) continue;
         const angle = ((i - centre) * itemHeight) / radius;
         if (Math.abs(angle) >= Math.PI / 2) {
-          if (shown.delete(i)) node.style.visibility = 'hidden';
+          if (shown.delete(i)) node.style.display = 'none';
           continue;
         }
         const near = Math.max(0, 1 - Math.abs(i - centre));
         const scale = REST_SCALE + (p.magnification - REST_SCALE) * near;
         node.style.transform = `translateY(${radius * Math.sin(angle)}px) translateZ(${radius * (Math.cos(angle) - 1)}px) rotateX(${-angle}rad) scale(${scale})`;
         if (!shown.has(i)) {
-          node.style.visibility = 'visible';
+          node.style.display = '';
           shown.add(i);
         }
       }
@@ -199,7 +199,7 @@ function WheelPickerView(props: WheelPickerProps): ReactNode {
           }}
           className="wheel-picker-item"
           aria-hidden
-          style={{ top: (height - itemHeight) / 2, height: itemHeight, visibility: 'hidden' }}
+          style={{ top: (height - itemHeight) / 2, height: itemHeight, display: 'none' }}
         >
           {props.label(i)}
         </div>
