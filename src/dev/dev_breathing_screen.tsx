@@ -15,7 +15,7 @@ import { BreathHaptics } from '../services/breath_haptics';
 import { clock } from '../toolkit/clock';
 import { useTicker } from '../toolkit/ticker';
 import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
-import { BreathingOrb, type BreathingOrbProps } from '../widgets/breathing_orb';
+import { BreathingOrb, type BreathingOrbProps, ORB_PIXEL_RATIO } from '../widgets/breathing_orb';
 import { easeBreath, OrbMotion, OrbPainter } from '../widgets/breathing_orb_painter';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
@@ -94,7 +94,7 @@ function orbProps(s: Session, elapsed: number, running: boolean, veil: boolean):
 
 /** Paints `frames` orb frames at the phone size on an off-screen canvas; times in ms per frame. */
 async function benchOrb(frames: number, flush: boolean): Promise<{ paint: number[]; total: number[] }> {
-  const ratio = 3;
+  const ratio = ORB_PIXEL_RATIO;
   const width = 390;
   const height = 844;
   const canvas = document.createElement('canvas');

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { breathPhaseArgb } from '../core/breathing_templates';
 import { setFrameScheduler } from '../toolkit/frames';
 import {
   BreathingOrb,
@@ -9,6 +10,7 @@ import {
   fadeLook,
   labelFade,
   ORB_IDLE_FRAME_MS,
+  ORB_TEXT_COLOR_STEP,
   secondsFade,
   spacedLabel,
 } from './breathing_orb';
@@ -113,6 +115,40 @@ describe('BreathingOrb text', () => {
     pump(500);
     expect(column.style.transform).toMatch(/^translate\(.+\) rotate\(.+rad\) scale\(.+\)$/);
     expect(column.style.transform).not.toBe(first);
+  });
+});
+
+describe('BreathingOrb shadow colour', () => {
+  const channels = (css: string) => css.split(' ').map(Number);
+  const target = (phase: string) => {
+    const argb = breathPhaseArgb(phase);
+    return [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+  };
+
+  it('passes a drifting colour on in coarse steps and lands on the new phase colour', () => {
+    const { rerender } = render(<BreathingOrb {...props()} />);
+    const root = screen.getByTestId('breathing-orb');
+    const colour = () => root.style.getPropertyValue('--orb-c');
+    pump(3000);
+    expect(channels(colour())).toEqual(target('inhale'));
+    rerender(<BreathingOrb {...props({ phase: 'exhale', label: '呼气' })} />);
+    const written = [colour()];
+    let frames = 0;
+    for (; frames < 400 && colour() !== target('exhale').join(' '); frames++) {
+      pump(16);
+      if (colour() !== written[written.length - 1]) written.push(colour());
+    }
+    expect(channels(colour())).toEqual(target('exhale'));
+    // Each repaint of the shadows moves a channel by a step, except the last one onto the target.
+    for (let i = 1; i < written.length - 1; i++) {
+      const a = channels(written[i - 1] as string);
+      const b = channels(written[i] as string);
+      expect(Math.max(...a.map((v, k) => Math.abs(v - (b[k] as number))))).toBeGreaterThanOrEqual(
+        ORB_TEXT_COLOR_STEP,
+      );
+    }
+    expect(written.length).toBeGreaterThan(2);
+    expect(written.length).toBeLessThan(frames / 2);
   });
 });
 

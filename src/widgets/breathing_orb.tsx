@@ -1,5 +1,6 @@
 import bezier from 'bezier-easing';
 import type { CSSProperties, ReactNode } from 'react';
+import { breathPhaseArgb } from '../core/breathing_templates';
 import { cssBlur, serifStyle } from '../core/theme';
 import { CanvasPainter, type OffscreenPainterFactory, type PaintSize } from '../toolkit/canvas_painter';
 import { useViewState, ViewState } from '../toolkit/view_state';
@@ -147,6 +148,22 @@ export const ORB_PIXEL_RATIO = 1;
  */
 export const ORB_IDLE_FRAME_MS = 200;
 
+/**
+ * The text shadows take the orb's colour, and each new colour repaints their blurs: while the colour
+ * drifts, it is passed on in steps of this many units of a channel (the last step lands on the target).
+ */
+export const ORB_TEXT_COLOR_STEP = 6;
+
+/** True when `key` differs enough from `last` to repaint the shadows, or has reached its target. */
+function colorStep(key: number, last: number, target: number): boolean {
+  if (key === last) return false;
+  if (key === target) return true;
+  for (let shift = 0; shift <= 16; shift += 8) {
+    if (Math.abs(((key >> shift) & 255) - ((last >> shift) & 255)) >= ORB_TEXT_COLOR_STEP) return true;
+  }
+  return false;
+}
+
 export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   readonly motion: OrbMotion;
   readonly painter = new OrbPainter();
@@ -274,7 +291,8 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
         : vignetteOpacity(easeBreath(m.breath), this.props.veil).toFixed(3);
     }
     const key = rgbKey(m.color);
-    if (this._root && key !== this._colorKey) {
+    const target = breathPhaseArgb(this.props.phase.trim()) & 0xffffff;
+    if (this._root && (this._colorKey < 0 || colorStep(key, this._colorKey, target))) {
       this._colorKey = key;
       this._root.style.setProperty('--orb-c', `${(key >> 16) & 255} ${(key >> 8) & 255} ${key & 255}`);
     }
