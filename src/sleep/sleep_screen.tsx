@@ -11,6 +11,7 @@ import { formatClock } from '../core/time_format';
 import { FocusDial } from '../focus/focus_dial';
 import { SceneStage } from '../scenes/scene_stage';
 import { audio } from '../services/audio_manager';
+import { watchSize } from '../toolkit/element_size';
 import { useRoute } from '../toolkit/route_context';
 import { useTicker } from '../toolkit/ticker';
 import { useListenable, useValue } from '../toolkit/use_listenable';
@@ -53,10 +54,8 @@ function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
   const [height, setHeight] = useState(844);
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight || 844));
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el) return;
+    return watchSize(el, () => setHeight(el.clientHeight || 844));
   }, []);
   return [ref, height];
 }
