@@ -23,7 +23,6 @@ import { Glass } from '../widgets/glass';
 import { Pressable } from '../widgets/pressable';
 import { SealGlyph } from '../widgets/seal';
 import { clockText, timeOfDayText } from './sleep_format';
-import { SleepIcon } from './sleep_icons';
 import {
   reminderSummary,
   type SleepScreenProps,
@@ -35,6 +34,7 @@ import { SleepStatsStore } from './sleep_stats';
 import { showSleepStatsSheet } from './sleep_stats_sheet';
 import { showSleepTimerSheet } from './sleep_timer_sheet';
 import './sleep_screen.css';
+import { Icon } from '../widgets/icons';
 
 export { SleepScreenState } from './sleep_screen_state';
 
@@ -187,7 +187,7 @@ function SleepContent({
         >
           <Glass radius={18} tint={0.22} inset={{ left: 12, right: 10, top: 8, bottom: 8 }}>
             <span style={{ display: 'flex', alignItems: 'center', gap: 8, maxWidth: 300 }}>
-              <SleepIcon name="moon" size={15} color={summary.on ? pal.accent : pal.muted} />
+              <Icon name="moon" size={15} color={(summary.on ? pal.accent : pal.muted).css} />
               <span
                 data-testid="reminder-summary"
                 style={{
@@ -201,7 +201,7 @@ function SleepContent({
               >
                 {summary.text}
               </span>
-              <SleepIcon name="chevronRight" size={14} color={pal.muted} />
+              <Icon name="chevronRight" size={14} color={pal.muted.css} />
             </span>
           </Glass>
         </Pressable>
@@ -333,7 +333,7 @@ function StatsCard({ state }: { state: SleepScreenState }): ReactNode {
             {cell('最近开始', latest ? timeOfDayText(latest.at) : '—', 'stats-card-latest')}
             <span style={{ width: 1, alignSelf: 'stretch', background: pal.line.css }} />
             {cell(label, value, 'stats-card-right')}
-            <SleepIcon name="chevronRight" size={16} color={pal.muted} />
+            <Icon name="chevronRight" size={16} color={pal.muted.css} />
           </span>
         </Glass>
       </Pressable>
