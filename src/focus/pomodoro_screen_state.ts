@@ -13,7 +13,7 @@ import { appLifecycle } from '../toolkit/app_lifecycle';
 import { clock } from '../toolkit/clock';
 import { ViewState } from '../toolkit/view_state';
 import { FocusNotifications } from './focus_notifications';
-import { FocusSessionStore } from './focus_session_store';
+import { type FinishReport, FocusSessionStore } from './focus_session_store';
 import {
   breakAfter,
   defaultPomodoroSettings,
@@ -259,11 +259,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     this._settings = settings;
     this._sessionId = intOf(map.id, 0);
     this._phase = phaseFromWire(map.phase);
-    this._completedRounds = intOf(map.completedRounds);
-    this._focusSeconds = intOf(map.focusSeconds);
-    this._pauseCount = intOf(map.pauseCount);
-    this._pausedSeconds = intOf(map.pausedSeconds);
-    this._interruptions = intOf(map.interruptions);
+    this._applyCounts(map);
     this._task = textOrNull(map.task) ?? this._task;
     this._tag = textOrNull(map.tag) ?? this._tag;
     this._total = phaseSeconds(settings, this._phase);
@@ -277,6 +273,15 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     return this._takeOverRun(endSeconds * 1000);
   }
 
+  /** The session's running counts, under the same keys in the server's record and the saved one. */
+  _applyCounts(map: JsonMap): void {
+    this._completedRounds = intOf(map.completedRounds);
+    this._focusSeconds = intOf(map.focusSeconds);
+    this._pauseCount = intOf(map.pauseCount);
+    this._pausedSeconds = intOf(map.pausedSeconds);
+    this._interruptions = intOf(map.interruptions);
+  }
+
   _applySaved(map: JsonMap): void {
     const settingsJson = map.settings;
     if (isJsonObject(settingsJson)) this._settings = sessionSettings(PomodoroSettings.fromJson(settingsJson));
@@ -284,11 +289,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     this._tag = textOrNull(map.tag) ?? '';
     this._sessionId = intOf(map.sessionId, 0);
     this._phase = phaseFromWire(map.phase);
-    this._completedRounds = intOf(map.completedRounds);
-    this._focusSeconds = intOf(map.focusSeconds);
-    this._pauseCount = intOf(map.pauseCount);
-    this._pausedSeconds = intOf(map.pausedSeconds);
-    this._interruptions = intOf(map.interruptions);
+    this._applyCounts(map);
     const total = intOf(map.total, 0);
     this._total = total >= 1 ? total : phaseSeconds(this._settings, this._phase);
     const endAtMs = intOf(map.endAtMs, 0);
@@ -615,14 +616,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     if (this.mounted) this.host.close();
   }
 
-  async _deliverFinish(report: {
-    sessionId: number;
-    focusSeconds: number;
-    completedRounds: number;
-    pauseCount: number;
-    pausedSeconds: number;
-    interruptions: number;
-  }): Promise<FinishOutcome> {
+  async _deliverFinish(report: FinishReport): Promise<FinishOutcome> {
     if (this._sessionId === 0) return 'none';
     let outcome: FinishOutcome;
     try {
