@@ -4,6 +4,7 @@
 
 import bezier from 'bezier-easing';
 import { breathPhaseArgb } from '../core/breathing_templates';
+import { twoDigits } from '../core/time_format';
 import { clamp, clamp01 } from '../toolkit/clamp';
 import { seededRandom } from './painting';
 
@@ -29,7 +30,7 @@ export const approach = (value: number, target: number, rate: number, dt: number
 export function mmss(seconds: number): string {
   const s = Math.trunc(clamp(seconds, 0, 86400));
   const m = Math.trunc(s / 60);
-  return `${String(m).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+  return `${twoDigits(m)}:${twoDigits(s % 60)}`;
 }
 
 // ---------------------------------------------------------------------------------------------
