@@ -2,8 +2,8 @@
 
 import { type ReactNode, useRef, useState } from 'react';
 import { serifStyle } from '../core/theme';
-import { twoDigits } from '../core/time_format';
 import { usePal } from '../core/theme_scope';
+import { twoDigits } from '../core/time_format';
 import { showAppSheet } from '../widgets/sheets';
 import { Chip, SleepSheetPanel } from './sleep_sheet_parts';
 import { WheelPicker, type WheelPickerHandle } from './wheel_picker';
