@@ -20,6 +20,7 @@ import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
 import { NightBackground } from '../widgets/backgrounds';
 import { InkIconButton } from '../widgets/buttons';
 import { Glass } from '../widgets/glass';
+import { Icon } from '../widgets/icons';
 import { Pressable } from '../widgets/pressable';
 import { SealGlyph } from '../widgets/seal';
 import { clockText, timeOfDayText } from './sleep_format';
@@ -34,7 +35,6 @@ import { SleepStatsStore } from './sleep_stats';
 import { showSleepStatsSheet } from './sleep_stats_sheet';
 import { showSleepTimerSheet } from './sleep_timer_sheet';
 import './sleep_screen.css';
-import { Icon } from '../widgets/icons';
 
 export { SleepScreenState } from './sleep_screen_state';
 
