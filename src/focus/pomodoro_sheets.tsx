@@ -26,6 +26,7 @@ import {
   targetText,
   taskResult,
 } from './pomodoro_sheets_model';
+import './focus_sheet.css';
 import './pomodoro_sheets.css';
 
 export function showFocusSettingsSheet(initial: PomodoroSettings): Promise<PomodoroSettings | undefined> {
