@@ -156,6 +156,8 @@ test('from the home, sleep mode starts and stops over the live scene', async ({ 
   await page.goto('/');
   const work = page.locator('[data-testid="work-page"][data-active="true"]');
   await expect(work).toBeVisible({ timeout: 10_000 });
+  // Toasts are dropped while the launch splash still covers the home.
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
   await page.getByRole('button', { name: '睡眠', exact: true }).click();
   const screen = page.getByTestId('sleep-screen');
   await expect(screen).toHaveAttribute('data-state', 'idle');
