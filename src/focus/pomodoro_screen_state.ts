@@ -282,6 +282,20 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     this._interruptions = intOf(map.interruptions);
   }
 
+  /** The running counts as `_applyCounts` reads them back. */
+  _counts(): Record<
+    'completedRounds' | 'focusSeconds' | 'pauseCount' | 'pausedSeconds' | 'interruptions',
+    number
+  > {
+    return {
+      completedRounds: this._completedRounds,
+      focusSeconds: this._focusSeconds,
+      pauseCount: this._pauseCount,
+      pausedSeconds: this._pausedSeconds,
+      interruptions: this._interruptions,
+    };
+  }
+
   _applySaved(map: JsonMap): void {
     const settingsJson = map.settings;
     if (isJsonObject(settingsJson)) this._settings = sessionSettings(PomodoroSettings.fromJson(settingsJson));
@@ -789,11 +803,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
       endAtMs: this._endAt ?? 0,
       remaining: this._remaining,
       total: this._total,
-      completedRounds: this._completedRounds,
-      focusSeconds: this._focusSeconds,
-      pauseCount: this._pauseCount,
-      pausedSeconds: this._pausedSeconds,
-      interruptions: this._interruptions,
+      ...this._counts(),
       task: this._task,
       tag: this._tag,
       settings: this._settings.toJson(),
@@ -821,11 +831,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
         phase: this._phase,
         phaseEndAt: this._endAt === null ? 0 : Math.trunc(this._endAt / 1000),
         remainingSeconds: this._remaining,
-        completedRounds: this._completedRounds,
-        focusSeconds: this._focusSeconds,
-        pauseCount: this._pauseCount,
-        pausedSeconds: this._pausedSeconds,
-        interruptions: this._interruptions,
+        ...this._counts(),
         task: this._task,
         tag: this._tag,
       });
