@@ -4,7 +4,7 @@
 import { apiClient } from '../core/api_client';
 import { FocusSessionStore, finishReportOf } from '../focus/focus_session_store';
 import type { JsonMap } from '../models/read';
-import { isJsonObject } from '../models/read';
+import { isJsonObject, looseInt } from '../models/read';
 import { SceneDoc } from '../models/scene_doc';
 import { clock } from '../toolkit/clock';
 
@@ -27,11 +27,6 @@ export interface SessionToResume {
   restore: JsonMap;
 }
 
-function savedInt(saved: JsonMap, key: string): number {
-  const v = saved[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 /**
  * Looks at the saved running session: a stale or unreadable one is removed; one whose end passed
  * while the app was closed is queued as a finish and removed; a live one is returned to reopen.
@@ -39,9 +34,9 @@ function savedInt(saved: JsonMap, key: string): number {
 export async function savedSessionToResume(): Promise<SessionToResume | null> {
   const saved = await FocusSessionStore.load();
   if (!saved) return null;
-  const savedAt = savedInt(saved, 'savedAt');
-  const sessionId = savedInt(saved, 'sessionId');
-  const endAtMs = savedInt(saved, 'endAtMs');
+  const savedAt = looseInt(saved.savedAt);
+  const sessionId = looseInt(saved.sessionId);
+  const endAtMs = looseInt(saved.endAtMs);
   if (sessionId < 1) {
     await FocusSessionStore.clear();
     return null;
@@ -61,7 +56,7 @@ export async function savedSessionToResume(): Promise<SessionToResume | null> {
   }
   const title = typeof saved.title === 'string' ? saved.title : '专注';
   return {
-    workId: savedInt(saved, 'workId'),
+    workId: looseInt(saved.workId),
     scene: isJsonObject(saved.scene) ? SceneDoc.fromJson(saved.scene) : null,
     title,
     restore: saved,
