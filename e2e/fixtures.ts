@@ -119,18 +119,26 @@ export async function audioStateWithoutGesture(page: Page): Promise<AudioContext
   );
 }
 
-/** Signs the demo user in through the API and stores the token as the app keeps it. */
-export async function withStoredToken(page: Page): Promise<string> {
+/**
+ * Signs the demo user in through the API and stores the token as the app keeps it, with the given stored
+ * preferences (key without the app's prefix, string value). Only the tab's first load is seeded, so a
+ * reload sees what the app itself stored since.
+ */
+export async function withStoredToken(page: Page, prefs: Record<string, string> = {}): Promise<string> {
   const res = await page.request.post('/quorvel/api/auth/login', {
     data: { account: DEMO_USER.username, password: DEMO_USER.password },
   });
   expect(res.status()).toBe(200);
   const { token } = (await res.json()) as { token: string };
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
+  await page.addInitScript(
+    ([value, stored]) => {
+      if (sessionStorage.getItem('seeded')) return;
       localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
+      for (const [k, v] of Object.entries(stored))
+        localStorage.setItem(`quorvel.${k}`, JSON.stringify({ t: 's', v }));
       sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
+    },
+    [token, prefs] as const,
+  );
   return token;
 }

@@ -2,8 +2,7 @@
 // statistics; a finish made offline that reaches the server once after a reload; a phase that ends
 // while the page is in the background, with its notification.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_USER } from '../devserver/fixtures/account.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
 
 declare global {
   interface Window {
@@ -14,21 +13,6 @@ declare global {
 }
 
 test.use({ permissions: ['notifications', 'screen-wake-lock'] });
-
-/** Signs the demo user in through the API and keeps the token where the app keeps it. */
-async function signIn(page: Page): Promise<void> {
-  const res = await page.request.post('/quorvel/api/auth/login', {
-    data: { account: DEMO_USER.username, password: DEMO_USER.password },
-  });
-  expect(res.status()).toBe(200);
-  const { token } = (await res.json()) as { token: string };
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
-}
 
 /** Records every notification the page shows, and lets the test send the page to the background. */
 async function instrument(page: Page): Promise<void> {
@@ -97,7 +81,7 @@ test('a session started from the home runs, pauses, resumes and finishes, and sh
 }) => {
   test.setTimeout(60_000);
   await page.clock.install();
-  await signIn(page);
+  await withStoredToken(page);
   await page.goto('/');
   const work = page.getByTestId('work-page').first();
   await expect(work).toBeVisible({ timeout: 10_000 });
@@ -166,7 +150,7 @@ test('a session started from the home runs, pauses, resumes and finishes, and sh
 
 test('a finish made offline is delivered once after the app comes back', async ({ page, control }) => {
   await page.clock.install();
-  await signIn(page);
+  await withStoredToken(page);
   await openFocus(page);
   await startRun(page);
   await page.clock.fastForward('03:00');
@@ -200,7 +184,7 @@ test('a finish made offline is delivered once after the app comes back', async (
 test('a phase that ends in the background shows its notification, then its choice', async ({ page }) => {
   await page.clock.install();
   await instrument(page);
-  await signIn(page);
+  await withStoredToken(page);
   await openFocus(page);
   await startRun(page);
   // The screen stays on while the phase runs.
@@ -227,7 +211,7 @@ test('a phase that ends in the background shows its notification, then its choic
 });
 
 test('the settings and task sheets change the session, in a window over its own scene', async ({ page }) => {
-  await signIn(page);
+  await withStoredToken(page);
   await openFocus(page, 'scene');
   await expect(page.getByTestId('focus-screen').locator('[data-scene-stage]')).toBeVisible();
   await page.getByRole('button', { name: '专注设置' }).click();
@@ -256,7 +240,7 @@ test('the settings and task sheets change the session, in a window over its own 
 
 test('a session still running when the app closed opens again at the next start', async ({ page }) => {
   await page.clock.install();
-  await signIn(page);
+  await withStoredToken(page);
   await openFocus(page);
   await startRun(page);
   const session = await page.getByTestId('focus-screen').getAttribute('data-session');

@@ -3,9 +3,8 @@
 // sound, also in a hidden page whose timers are throttled; a reload keeps the timer; a wake alarm
 // that rings while the page is open brings the wake screen, which snoozes and stops it.
 import type { Page } from '@playwright/test';
-import { DEMO_USER } from '../devserver/fixtures/account.ts';
 import type { DevSleepSnapshot } from '../src/dev/dev_sleep_hook.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
 
 const NIGHT = new Date('2026-03-09T22:00:00+08:00');
 
@@ -151,32 +150,14 @@ test.describe('sleep settings', () => {
   });
 });
 
-/** The demo user's token in the app's store before the page loads, and the given stored preferences. */
-async function signedIn(page: Page, prefs: Record<string, string> = {}): Promise<void> {
-  const res = await page.request.post('/quorvel/api/auth/login', {
-    data: { account: DEMO_USER.username, password: DEMO_USER.password },
-  });
-  const { token } = (await res.json()) as { token: string };
-  await page.addInitScript(
-    ([t, p]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: t }));
-      for (const [k, v] of Object.entries(p))
-        localStorage.setItem(`quorvel.${k}`, JSON.stringify({ t: 's', v }));
-    },
-    [token, prefs] as const,
-  );
-}
-
 test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
   const toasts = await recordToasts(page);
-  await signedIn(page);
+  await withStoredToken(page);
   await page.goto('/');
   const work = page.locator('[data-testid="work-page"][data-active="true"]');
   await expect(work).toBeVisible({ timeout: 10_000 });
-  // No toast shows while the launch splash is up.
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 10_000 });
+  // Toasts are dropped while the launch splash still covers the home.
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
   await page.getByRole('button', { name: '睡眠', exact: true }).click();
   const screen = page.getByTestId('sleep-screen');
   await expect(screen).toHaveAttribute('data-state', 'idle');
@@ -308,7 +289,7 @@ test.describe('the wake screen', () => {
     page,
   }) => {
     const settings = { wakeEnabled: true, wakeMinutes: 420, wakeDays: [1, 2, 3, 4, 5, 6, 7] };
-    await signedIn(page, { sleep_settings_v1: JSON.stringify(settings) });
+    await withStoredToken(page, { sleep_settings_v1: JSON.stringify(settings) });
     await page.clock.install({ time: new Date('2026-03-10T06:59:00+08:00') });
     await page.goto('/');
     await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 10_000 });

@@ -11,6 +11,7 @@ import { useAppStore } from './stores/app_store_scope';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
 import { NightBackground } from './widgets/backgrounds';
+import { Icon } from './widgets/icons';
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
@@ -161,16 +162,7 @@ function BootErrorScreen({
   const pal = usePal();
   return (
     <BootPage testId="boot-error-screen" padding={BOOT_ERROR_SIDE_PADDING}>
-      <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden style={{ color: pal.muted.css }}>
-        <path
-          d="M3 3l18 18M8.5 16.2a5 5 0 0 1 7 0M5.2 12.9a9.6 9.6 0 0 1 4.4-2.4M14.7 10.7a9.6 9.6 0 0 1 4.1 2.2M2 9.6a15 15 0 0 1 4.3-2.7M10.6 5.6A15 15 0 0 1 22 9.6M12 20h.01"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <Icon name="wifiOff" size={40} color={pal.muted.css} />
       <div style={{ height: 18 }} />
       <div style={serifStyle(22, { weight: 600, spacing: 3, color: pal.text })}>暂时连不上</div>
       <div style={{ height: 10 }} />

@@ -11,6 +11,8 @@
 // and would hide what a still or slow screen saves. The CPU figure sums every renderer and GPU process of
 // the browser: keep one page open while measuring.
 
+import { percentile } from './_figures.mjs';
+
 /** CPU seconds per process type ('renderer', 'GPU', …) summed over the browser's processes. */
 async function cpuByType(session) {
   const { processInfo } = await session.send('SystemInfo.getProcessInfo');
@@ -20,12 +22,6 @@ async function cpuByType(session) {
     else if (process.type.toLowerCase() === 'gpu') totals.gpu += process.cpuTime;
   }
   return totals;
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

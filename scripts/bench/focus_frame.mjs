@@ -1,39 +1,21 @@
 // The focus area's figures: the dial's and the trend chart's paint cost per frame at the phone's
 // 3x pixel ratio (goal: p95 under 2 ms), and the timer's drift against the clock over ten simulated
 // minutes with late, throttled and frozen ticks (goal: no drift beyond one tick).
+import { formatMs, isolateCrossOrigin, percentile } from './_figures.mjs';
+
 export const name = 'focus dial, trend and timer';
 export const order = 70;
 
 const FRAMES = 600;
 const FLUSHED = 90;
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(3)} ms`);
+const fmt = (v) => formatMs(v, 3);
 
 export async function run(ctx) {
   const base = await ctx.devBaseUrl();
   const { context, page } = await ctx.newPage();
   try {
-    // Cross-origin isolation gives performance.now() its fine resolution.
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const response = await route.fetch();
-        await route.fulfill({
-          response,
-          headers: {
-            ...response.headers(),
-            'cross-origin-opener-policy': 'same-origin',
-            'cross-origin-embedder-policy': 'require-corp',
-          },
-        });
-      },
-    );
+    await isolateCrossOrigin(page);
     await page.goto(`${base}/#dev-focus`);
     await page.waitForFunction(() => typeof window.__benchFocus === 'object', null, { timeout: 15_000 });
     const lines = [];

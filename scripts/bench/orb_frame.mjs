@@ -2,39 +2,21 @@
 // canvas paint per frame, through a 4-7-8 template, in the build with the development screens.
 // "paint" is the main-thread work of a frame. "paint + raster" also waits for the pixels (a 1-pixel
 // read-back), which on a machine without a GPU measures Chromium's software rasteriser, not a phone's.
+import { formatMs, isolateCrossOrigin, percentile } from './_figures.mjs';
+
 export const name = 'breathing orb frame';
 export const order = 60;
 
 const FRAMES = 600;
 const FLUSHED_FRAMES = 90;
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(3)} ms`);
+const fmt = (v) => formatMs(v, 3);
 
 export async function run(ctx) {
   const base = await ctx.devBaseUrl();
   const { context, page } = await ctx.newPage();
   try {
-    // Cross-origin isolation gives performance.now() its fine resolution (5 µs instead of 100 µs).
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const response = await route.fetch();
-        await route.fulfill({
-          response,
-          headers: {
-            ...response.headers(),
-            'cross-origin-opener-policy': 'same-origin',
-            'cross-origin-embedder-policy': 'require-corp',
-          },
-        });
-      },
-    );
+    await isolateCrossOrigin(page);
     await page.goto(`${base}/#dev-breathing`);
     await page.waitForFunction(() => typeof window.__benchOrb === 'function', null, { timeout: 15_000 });
     const isolated = await page.evaluate(() => crossOriginIsolated);

@@ -4,6 +4,7 @@
 // processes against the floor (an empty frame loop measured in the same run), a still scene with only
 // its sound playing, the JavaScript heap after 50 switches between scenes, and the live <video> players.
 // SCENE_FRAME_SECONDS shortens the CPU windows (default 10 s) while working.
+import { formatMs, percentile } from './_figures.mjs';
 import { formatFrameCost, measureFloor, measureFrameCost } from './_frame_cost.mjs';
 
 export const name = 'scene_frame';
@@ -17,13 +18,7 @@ const SWITCHES = 50;
 const POOL_SIZE = 3;
 const PROBE_SECONDS = 4;
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
+const fmt = formatMs;
 
 /** Opens a fixture scene; `edit(scene)` may change its document first (runs in the bench, not the page). */
 async function openScene(ctx, work, edit = null, query = '') {

@@ -1,18 +1,14 @@
 // The sleep area: the 24-hour wheel picker's main-thread frame cost while it is flung, and the largest
 // step in level of the sleep fade as the music's audio element plays it (goal: no audible step).
+import { formatMs, percentile } from './_figures.mjs';
+
 export const name = 'sleep';
 export const order = 70;
 
 const FLINGS = 8;
 const FLOOR_DB = -60;
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-const fmt = (v) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
+const fmt = formatMs;
 const db = (v) => 20 * Math.log10(v);
 
 async function openSleep(page, base, still = false) {

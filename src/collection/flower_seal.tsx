@@ -12,6 +12,9 @@ export interface Point {
   readonly y: number;
 }
 
+/** A point given as [radius, angle] relative to a petal's axis. */
+type PolarOffset = readonly [number, number];
+
 /** Below this overall opacity the seal is not painted at all. */
 export const FLOWER_SEAL_MIN_OPACITY = 0.005;
 
@@ -84,6 +87,20 @@ export function paintFlowerSealLayers(
     ctx.moveTo(px(r0, angle), py(r0, angle));
     ctx.lineTo(px(r1, angle), py(r1, angle));
   };
+  /**
+   * Starts a new path: a petal along `angle`, symmetric about it, from its base out to `tip` through two
+   * control points on each side. Each point is [radius, angle off the axis].
+   */
+  const petal = (angle: number, base: PolarOffset, c1: PolarOffset, c2: PolarOffset, tip: number) => {
+    const side = (sign: number, [r, da]: PolarOffset): [number, number] => [
+      px(r, angle + sign * da),
+      py(r, angle + sign * da),
+    ];
+    ctx.beginPath();
+    ctx.moveTo(...side(-1, base));
+    ctx.bezierCurveTo(...side(-1, c1), ...side(-1, c2), px(tip, angle), py(tip, angle));
+    ctx.bezierCurveTo(...side(1, c2), ...side(1, c1), ...side(1, base));
+  };
   const dot = (r: number, angle: number, size: number) => {
     ctx.beginPath();
     ctx.arc(px(r, angle), py(r, angle), size, 0, Math.PI * 2);
@@ -121,24 +138,7 @@ export function paintFlowerSealLayers(
     const tip = (detailed ? 0.72 : 0.62) * R;
     for (let i = 0; i < petals; i++) {
       const h = rotation + (2 * Math.PI * i) / petals;
-      ctx.beginPath();
-      ctx.moveTo(px(f, h - 0.22), py(f, h - 0.22));
-      ctx.bezierCurveTo(
-        px(0.46 * R, h - 0.32),
-        py(0.46 * R, h - 0.32),
-        px(0.7 * R, h - 0.1),
-        py(0.7 * R, h - 0.1),
-        px(tip, h),
-        py(tip, h),
-      );
-      ctx.bezierCurveTo(
-        px(0.7 * R, h + 0.1),
-        py(0.7 * R, h + 0.1),
-        px(0.46 * R, h + 0.32),
-        py(0.46 * R, h + 0.32),
-        px(f, h + 0.22),
-        py(f, h + 0.22),
-      );
+      petal(h, [f, 0.22], [0.46 * R, 0.32], [0.7 * R, 0.1], tip);
       ctx.closePath();
       ctx.fillStyle = style(0.05 * a);
       ctx.fill();
@@ -176,24 +176,7 @@ export function paintFlowerSealLayers(
     const t2 = (detailed ? 0.19 : 0.16) * R;
     for (let j = 0; j < petals; j++) {
       const u = (2 * Math.PI * (j + 0.5)) / petals - Math.PI / 2;
-      ctx.beginPath();
-      ctx.moveTo(px(0.02 * R, u), py(0.02 * R, u));
-      ctx.bezierCurveTo(
-        px(0.075 * R, u - 0.15),
-        py(0.075 * R, u - 0.15),
-        px(0.155 * R, u - 0.105),
-        py(0.155 * R, u - 0.105),
-        px(t2, u),
-        py(t2, u),
-      );
-      ctx.bezierCurveTo(
-        px(0.155 * R, u + 0.105),
-        py(0.155 * R, u + 0.105),
-        px(0.075 * R, u + 0.15),
-        py(0.075 * R, u + 0.15),
-        px(0.02 * R, u),
-        py(0.02 * R, u),
-      );
+      petal(u, [0.02 * R, 0], [0.075 * R, 0.15], [0.155 * R, 0.105], t2);
       ctx.fillStyle = style(0.07 * a);
       ctx.fill();
       ctx.strokeStyle = style(0.34 * a);

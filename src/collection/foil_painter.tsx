@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Color } from '../core/dyn_color';
 import { Rar } from '../core/rarity';
 import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
+import { clamp01 } from '../toolkit/clamp';
 import { rgbaCss, seededRandom } from '../widgets/painting';
 
 export interface Tilt {
@@ -29,7 +30,6 @@ export interface FoilBands {
   readonly sparkles: boolean;
 }
 
-const _clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 const _WHITE = Color.white;
 const _IRIS = [0xfff0c0b2, 0xfff3ddaf, 0xffd6e8dd, 0xffd9b878, 0xfff0c0b2].map(Color.argb);
 const _SPARKLE_SEED = 17;
@@ -43,7 +43,7 @@ export function foilBands(rarity: string, tilt: Tilt, shimmer: number): FoilBand
   const a1 = 0.05 + 0.03 * k;
   const a2 = 0.16 + 0.04 * k;
   const c = 0.5 + 0.55 * tilt.x + 0.12 * Math.sin(2 * phi);
-  const offsets = [c - 0.32, c - 0.1, c, c + 0.1, c + 0.32].map(_clamp01);
+  const offsets = [c - 0.32, c - 0.1, c, c + 0.1, c + 0.32].map(clamp01);
   const whiteColors: Array<[Color, number]> = [
     [light, 0],
     [light, a1],
@@ -57,7 +57,7 @@ export function foilBands(rarity: string, tilt: Tilt, shimmer: number): FoilBand
     const c2 = 0.5 + 0.4 * tilt.y + 0.3 * tilt.x;
     const alphas = [0, 0.07 * k, 0.06 * k, 0.07 * k, 0];
     iridescent = [c2 - 0.5, c2 - 0.25, c2, c2 + 0.25, c2 + 0.5].map((o, i) => ({
-      offset: _clamp01(o),
+      offset: clamp01(o),
       color: _IRIS[i] as Color,
       alpha: alphas[i] ?? 0,
     }));

@@ -1,6 +1,7 @@
 // Colours, and paired colours that answer with their night or day value according to the global
 // day flag each time they are read.
 
+import { clamp01 } from '../toolkit/clamp';
 import { registerTestReset } from '../toolkit/test_reset';
 
 /** True while the day look is active. Written only by the theme controller. */
@@ -11,7 +12,6 @@ export function writeDayMode(value: boolean): void {
   dayMode = value;
 }
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : Number.isFinite(v) ? v : 0);
 const byte = (v: number) => Math.round(clamp01(v) * 255);
 const hex2 = (v: number) => byte(v).toString(16).padStart(2, '0');
 

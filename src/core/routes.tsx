@@ -67,6 +67,21 @@ export function scrollRoute<T = unknown>(page: ReactNode): PageRoute<T> {
   });
 }
 
+/** An opaque page route that only fades, as the draw and wake screens open. */
+export function fadePageRoute<T = unknown>(
+  page: ReactNode,
+  forwardMs: number,
+  reverseMs: number,
+): PageRoute<T> {
+  return new PageRoute<T>({
+    page,
+    opaque: true,
+    forwardMs,
+    reverseMs,
+    keyframes: [{ opacity: 0 }, { opacity: 1 }],
+  });
+}
+
 registerTestReset(() => {
   appRouteObserver = new RouteObserver();
   rootNavigator = new Navigator([appRouteObserver]);

@@ -9,12 +9,13 @@ const _clamp = (seconds: number): number => {
   return Math.min(Math.max(s, 0), _MAX_SECONDS);
 };
 
-const _two = (n: number): string => String(n).padStart(2, '0');
+/** At least two digits: 7 → 07, 12 → 12. */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 /** Minutes and seconds, the minutes not wrapped at an hour: 65 → 01:05, 3600 → 60:00. */
 export function formatClock(seconds: number): string {
   const s = _clamp(seconds);
-  return `${_two(Math.floor(s / 60))}:${_two(s % 60)}`;
+  return `${twoDigits(Math.floor(s / 60))}:${twoDigits(s % 60)}`;
 }
 
 /** 59:59 under an hour, else hours unpadded: 3661 → 1:01:01. */
@@ -23,7 +24,7 @@ export function formatHms(seconds: number): string {
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   const r = s % 60;
-  return h === 0 ? `${_two(m)}:${_two(r)}` : `${h}:${_two(m)}:${_two(r)}`;
+  return h === 0 ? `${twoDigits(m)}:${twoDigits(r)}` : `${h}:${twoDigits(m)}:${twoDigits(r)}`;
 }
 
 /** 45 秒, 12 分钟, 1 小时 5 分钟. */
@@ -48,6 +49,10 @@ export function timeAgo(epochSeconds: number): string {
   if (hours < 1) return `${minutes} 分钟前`;
   if (days < 1) return `${hours} 小时前`;
   if (days < 30) return `${days} 天前`;
-  const d = new Date(instantMs);
-  return `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}`;
+  return localDateText(new Date(instantMs));
+}
+
+/** The local calendar date as YYYY-MM-DD. */
+export function localDateText(d: Date): string {
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }

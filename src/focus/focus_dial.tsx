@@ -3,6 +3,7 @@
 import { type CSSProperties, type ReactNode, useCallback } from 'react';
 import type { Color } from '../core/dyn_color';
 import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
+import { clamp01 } from '../toolkit/clamp';
 import { rgbaCss } from '../widgets/painting';
 import { dialScale, paintFocusDial } from './focus_dial_painter';
 
@@ -23,8 +24,6 @@ export interface FocusDialProps {
 
 /** Room around the dial for the glow. */
 const OVERHANG = 24;
-
-const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
 export function FocusDial({
   size,

@@ -2,6 +2,7 @@
 // The ring and ticks change only with size and dim, so they are drawn once into a kept layer.
 
 import { Color } from '../core/dyn_color';
+import { clamp01 } from '../toolkit/clamp';
 import { paintGlow, rgbaCss } from '../widgets/painting';
 
 export interface FocusDialPaint {
@@ -15,8 +16,6 @@ export interface FocusDialPaint {
 }
 
 export const dialScale = (size: number): number => Math.max(0.45, size / 300);
-
-const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
 export interface DialTick {
   angle: number;

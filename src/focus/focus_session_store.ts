@@ -5,7 +5,7 @@
 // through one serial chain, so a delivery never writes over a finish queued while it was sending.
 
 import { ApiException } from '../core/api_exception';
-import { isJsonObject, type JsonMap } from '../models/read';
+import { isJsonObject, type JsonMap, looseInt } from '../models/read';
 import { preferences } from '../platform/preferences';
 import { clock } from '../toolkit/clock';
 import { registerTestReset } from '../toolkit/test_reset';
@@ -42,23 +42,21 @@ export function isRefusal(error: unknown): boolean {
   return s >= 400 && s < 500 && s !== 408 && s !== 429;
 }
 
-const intOf = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-
 /** The six report keys of an entry as integers, or none when it cannot be a finish. */
 export function finishReportOf(entry: JsonMap): FinishReport | null {
   const report = {} as FinishReport;
   for (const key of finishReportKeys) {
     const raw = entry[key];
-    const value = raw === undefined || raw === null ? 0 : intOf(raw);
-    if (value === null || value < 0) return null;
+    // Missing counts are 0; anything that is not a number is as bad as a negative count.
+    const value = raw === undefined || raw === null ? 0 : looseInt(raw, -1);
+    if (value < 0) return null;
     report[key] = value;
   }
   return report.sessionId >= 1 ? report : null;
 }
 
 /** The owner written with a record; 0 for one written before records carried their owner. */
-const ownerOf = (entry: JsonMap): number => intOf(entry[focusOwnerKey]) ?? 0;
+const ownerOf = (entry: JsonMap): number => looseInt(entry[focusOwnerKey]);
 
 /** A record of this user, or one without an owner (kept from before owners were written). */
 const belongsTo = (entry: JsonMap, userId: number): boolean => {
@@ -100,7 +98,7 @@ async function writeQueue(list: readonly JsonMap[]): Promise<void> {
 function bounded(list: readonly JsonMap[]): JsonMap[] {
   const now = clock.now();
   const fresh = list.filter((e) => {
-    const at = intOf(e.queuedAt) ?? 0;
+    const at = looseInt(e.queuedAt);
     return at <= 0 || now - at <= pendingFinishMaxAgeMs;
   });
   return fresh.slice(Math.max(0, fresh.length - maxPendingFinishes));

@@ -1,6 +1,7 @@
 // The focus statistics as the server computes them, read leniently from one reply.
 
 import { isJsonObject, type JsonMap } from '../models/read';
+import { clamp01 } from '../toolkit/clamp';
 
 export interface FocusStats {
   totalSessions: number;
@@ -86,7 +87,6 @@ const num = (m: JsonMap | undefined, key: string) => {
   const v = m?.[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 };
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** The heat map grid: 7 rows, filled column by column; cells past the list count 0. */
 export function heatmapCells(

@@ -25,6 +25,7 @@ import {
 } from './focus_stats';
 import { failureMessage } from './pomodoro_screen_state';
 import { StatsPeriodTabs, StatsTrendChart, trendChartItems } from './stats_trend_chart';
+import './focus_sheet.css';
 import './focus_stats_sheet.css';
 
 export function showFocusStatsSheet(): Promise<void> {
@@ -228,7 +229,7 @@ function Blocks({ s, period }: { s: FocusStats; period: string }): ReactNode {
 export function FocusStatsSheet(props: FocusStatsSheetProps): ReactNode {
   const state = useViewState((p: FocusStatsSheetProps) => new FocusStatsSheetState(p), props);
   return (
-    <div className="fstats-sheet" data-testid="focus-stats-sheet" data-loading={state.loading}>
+    <div className="focus-sheet fstats-sheet" data-testid="focus-stats-sheet" data-loading={state.loading}>
       <div className="focus-sheet-handle" />
       <div className="fstats-header">
         <SealStamp text="专" size={34} color={Pal.accent} />

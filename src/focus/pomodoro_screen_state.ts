@@ -4,7 +4,7 @@
 
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
-import { isJsonObject, type JsonMap } from '../models/read';
+import { isJsonObject, type JsonMap, looseInt } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import { PomodoroSettings } from '../models/works';
 import { screenWakelock } from '../platform/screen_wakelock';
@@ -13,7 +13,7 @@ import { appLifecycle } from '../toolkit/app_lifecycle';
 import { clock } from '../toolkit/clock';
 import { ViewState } from '../toolkit/view_state';
 import { FocusNotifications } from './focus_notifications';
-import { FocusSessionStore } from './focus_session_store';
+import { type FinishReport, FocusSessionStore } from './focus_session_store';
 import {
   breakAfter,
   defaultPomodoroSettings,
@@ -89,11 +89,6 @@ export const DAILY_TASK_TOAST = '每日任务已完成，去「每日任务」�
 
 const RESET_TITLE = '重置当前阶段？';
 const RESET_MESSAGE = '重置后计时会回到起点，本轮未完成的进度不会计入。';
-
-/** A whole number from a record or reply: integers and reals (truncated) count, anything else is the fallback. */
-export function intOf(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : fallback;
-}
 
 const textOrNull = (value: unknown): string | null =>
   value === undefined || value === null ? null : typeof value === 'string' ? value : String(value);
@@ -220,7 +215,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     try {
       const reply = await api.pomodoroStats({ period: 'day' });
       if (!this.mounted) return;
-      const today = intOf(reply.todaySeconds, intOf(reply.totalSeconds, 0));
+      const today = looseInt(reply.todaySeconds, looseInt(reply.totalSeconds, 0));
       this.setState(() => {
         this._todaySeconds = today;
       });
@@ -245,11 +240,11 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     const s = this._settings;
     const settings = sessionSettings(
       new PomodoroSettings({
-        work: intOf(map.work, s.work),
-        shortBreak: intOf(map.shortBreak, s.shortBreak),
-        longBreak: intOf(map.longBreak, s.longBreak),
-        longBreakInterval: intOf(map.longBreakInterval, s.longBreakInterval),
-        targetRounds: intOf(map.targetRounds, s.targetRounds),
+        work: looseInt(map.work, s.work),
+        shortBreak: looseInt(map.shortBreak, s.shortBreak),
+        longBreak: looseInt(map.longBreak, s.longBreak),
+        longBreakInterval: looseInt(map.longBreakInterval, s.longBreakInterval),
+        targetRounds: looseInt(map.targetRounds, s.targetRounds),
         sound: s.sound,
         autoStart: s.autoStart,
         strictMode: s.strictMode,
@@ -257,17 +252,13 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
       }),
     );
     this._settings = settings;
-    this._sessionId = intOf(map.id, 0);
+    this._sessionId = looseInt(map.id, 0);
     this._phase = phaseFromWire(map.phase);
-    this._completedRounds = intOf(map.completedRounds);
-    this._focusSeconds = intOf(map.focusSeconds);
-    this._pauseCount = intOf(map.pauseCount);
-    this._pausedSeconds = intOf(map.pausedSeconds);
-    this._interruptions = intOf(map.interruptions);
+    this._applyCounts(map);
     this._task = textOrNull(map.task) ?? this._task;
     this._tag = textOrNull(map.tag) ?? this._tag;
     this._total = phaseSeconds(settings, this._phase);
-    const endSeconds = intOf(map.phaseEndAt, 0);
+    const endSeconds = looseInt(map.phaseEndAt, 0);
     if (endSeconds < 1) {
       this._stopRun();
       this._remaining = this._fitRemaining(map.remainingSeconds);
@@ -277,21 +268,40 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     return this._takeOverRun(endSeconds * 1000);
   }
 
+  /** The session's running counts, under the same keys in the server's record and the saved one. */
+  _applyCounts(map: JsonMap): void {
+    this._completedRounds = looseInt(map.completedRounds);
+    this._focusSeconds = looseInt(map.focusSeconds);
+    this._pauseCount = looseInt(map.pauseCount);
+    this._pausedSeconds = looseInt(map.pausedSeconds);
+    this._interruptions = looseInt(map.interruptions);
+  }
+
+  /** The running counts as `_applyCounts` reads them back. */
+  _counts(): Record<
+    'completedRounds' | 'focusSeconds' | 'pauseCount' | 'pausedSeconds' | 'interruptions',
+    number
+  > {
+    return {
+      completedRounds: this._completedRounds,
+      focusSeconds: this._focusSeconds,
+      pauseCount: this._pauseCount,
+      pausedSeconds: this._pausedSeconds,
+      interruptions: this._interruptions,
+    };
+  }
+
   _applySaved(map: JsonMap): void {
     const settingsJson = map.settings;
     if (isJsonObject(settingsJson)) this._settings = sessionSettings(PomodoroSettings.fromJson(settingsJson));
     this._task = textOrNull(map.task) ?? '';
     this._tag = textOrNull(map.tag) ?? '';
-    this._sessionId = intOf(map.sessionId, 0);
+    this._sessionId = looseInt(map.sessionId, 0);
     this._phase = phaseFromWire(map.phase);
-    this._completedRounds = intOf(map.completedRounds);
-    this._focusSeconds = intOf(map.focusSeconds);
-    this._pauseCount = intOf(map.pauseCount);
-    this._pausedSeconds = intOf(map.pausedSeconds);
-    this._interruptions = intOf(map.interruptions);
-    const total = intOf(map.total, 0);
+    this._applyCounts(map);
+    const total = looseInt(map.total, 0);
     this._total = total >= 1 ? total : phaseSeconds(this._settings, this._phase);
-    const endAtMs = intOf(map.endAtMs, 0);
+    const endAtMs = looseInt(map.endAtMs, 0);
     if (endAtMs < 1) {
       this._stopRun();
       this._remaining = this._fitRemaining(map.remaining);
@@ -303,7 +313,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
   }
 
   private _fitRemaining(value: unknown): number {
-    const r = intOf(value, this._total);
+    const r = looseInt(value, this._total);
     return r < 1 || r > this._total ? this._total : r;
   }
 
@@ -368,7 +378,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
           adopted = true;
           if (this._adoptServer(reply.session) !== 'stopped') return;
         }
-        const id = intOf(reply.sessionId, 0);
+        const id = looseInt(reply.sessionId, 0);
         // A resumed reply without its own id keeps the adopted session's.
         if (id >= 1 || !adopted) this._sessionId = Math.max(0, id);
       } catch (error) {
@@ -615,14 +625,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
     if (this.mounted) this.host.close();
   }
 
-  async _deliverFinish(report: {
-    sessionId: number;
-    focusSeconds: number;
-    completedRounds: number;
-    pauseCount: number;
-    pausedSeconds: number;
-    interruptions: number;
-  }): Promise<FinishOutcome> {
+  async _deliverFinish(report: FinishReport): Promise<FinishOutcome> {
     if (this._sessionId === 0) return 'none';
     let outcome: FinishOutcome;
     try {
@@ -795,11 +798,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
       endAtMs: this._endAt ?? 0,
       remaining: this._remaining,
       total: this._total,
-      completedRounds: this._completedRounds,
-      focusSeconds: this._focusSeconds,
-      pauseCount: this._pauseCount,
-      pausedSeconds: this._pausedSeconds,
-      interruptions: this._interruptions,
+      ...this._counts(),
       task: this._task,
       tag: this._tag,
       settings: this._settings.toJson(),
@@ -827,11 +826,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
         phase: this._phase,
         phaseEndAt: this._endAt === null ? 0 : Math.trunc(this._endAt / 1000),
         remainingSeconds: this._remaining,
-        completedRounds: this._completedRounds,
-        focusSeconds: this._focusSeconds,
-        pauseCount: this._pauseCount,
-        pausedSeconds: this._pausedSeconds,
-        interruptions: this._interruptions,
+        ...this._counts(),
         task: this._task,
         tag: this._tag,
       });

@@ -5,6 +5,7 @@ import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import type { PomodoroSettings } from '../models/works';
 import { showAppSheet } from '../widgets/sheets';
+import { ToggleSwitch } from '../widgets/toggle_switch';
 import type { TaskEdit } from './pomodoro_screen_state';
 import {
   DAILY_OPTIONS,
@@ -26,6 +27,7 @@ import {
   targetText,
   taskResult,
 } from './pomodoro_sheets_model';
+import './focus_sheet.css';
 import './pomodoro_sheets.css';
 
 export function showFocusSettingsSheet(initial: PomodoroSettings): Promise<PomodoroSettings | undefined> {
@@ -109,20 +111,13 @@ function ToggleRow({
   onChange: (v: boolean) => void;
 }): ReactNode {
   return (
-    <label className="focus-sheet-row focus-sheet-toggle">
+    <div className="focus-sheet-row focus-sheet-toggle">
       <span className="focus-sheet-toggle-text">
         <span>{title}</span>
         <span className="focus-sheet-hint">{subtitle}</span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="focus-switch"
-        aria-checked={value}
-        checked={value}
-        onChange={(e) => onChange(e.currentTarget.checked)}
-      />
-    </label>
+      <ToggleSwitch on={value} onChange={onChange} label={title} />
+    </div>
   );
 }
 

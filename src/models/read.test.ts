@@ -3,6 +3,7 @@ import {
   flagTrueOnly,
   flagTrueUnlessFalse,
   type JsonMap,
+  looseInt,
   RecordParseError,
   readInt,
   readIntOrNull,
@@ -174,5 +175,20 @@ describe('lists', () => {
     expect(() => readRecordList(v([{ n: 1 }, { n: '2' }]), 'v', (item) => readInt(item, 'n'))).toThrow(
       RecordParseError,
     );
+  });
+});
+
+describe('looseInt', () => {
+  it.each([
+    [7, 0, 7],
+    [7.9, 0, 7],
+    [-0.5, 3, 0],
+    [Number.NaN, 3, 3],
+    [Number.POSITIVE_INFINITY, 3, 3],
+    ['12', 3, 3],
+    [null, -1, -1],
+    [undefined, 5, 5],
+  ])('looseInt(%s, %d) is %d', (value, fallback, expected) => {
+    expect(Object.is(looseInt(value, fallback), expected)).toBe(true);
   });
 });

@@ -78,6 +78,15 @@ function _number(key: string, value: unknown): number | null {
   return value;
 }
 
+/**
+ * A whole number from a loosely kept value (a saved record, a stand-in reply): a finite number truncated
+ * toward zero, anything else `fallback`. Unlike `readInt` it never throws.
+ */
+export function looseInt(value: unknown, fallback = 0): number {
+  // `|| 0` turns the -0 of a truncated small negative into 0.
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : fallback;
+}
+
 export function readText(json: JsonMap, keys: Keys, fallback = ''): string {
   const [, value] = _lookup(json, keys);
   return value === undefined || value === null ? fallback : textOf(value);

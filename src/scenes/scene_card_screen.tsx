@@ -1,7 +1,7 @@
 // The collected-card screen: the card sways and tilts under the finger over a turning flower seal and
 // drifting motes, with the grade's epithet, the story's source, the scene's introduction and the actions.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { TurningFlowerSeal } from '../collection/flower_seal';
 import { SceneCardFace } from '../collection/scene_cards';
 import { Color } from '../core/dyn_color';
@@ -9,6 +9,7 @@ import { Rar } from '../core/rarity';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle, textShadowCss } from '../core/theme';
 import { NightScope } from '../core/theme_scope';
+import { useClientWidth } from '../toolkit/element_size';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useRoute } from '../toolkit/route_context';
 import { useTicker } from '../toolkit/ticker';
@@ -154,22 +155,6 @@ function SwayingCard({
   );
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 export interface SceneCardScreenViewProps extends SceneCardScreenProps {
   /** Opens the story in place of the card; given by the route builder. */
   openStory: SceneCardHost['openStory'];
@@ -190,7 +175,7 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
       }),
     props,
   );
-  const [screen, screenWidth] = useWidth();
+  const [screen, screenWidth] = useClientWidth();
   // One clock for the card and its backdrop, so that they change on the same frames: 30 steps a second
   // for the slow sway, turn and drift; every frame while a finger tilts the card.
   const phase = useRef(new ValueNotifier(0)).current;

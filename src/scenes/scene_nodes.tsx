@@ -4,8 +4,8 @@
 import { type CSSProperties, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { SceneNode } from '../models/scene_doc';
 import { createVideoPlayer, type VideoPlayer } from '../platform/video_player';
-import { clamp01 } from '../services/audio_levels';
 import { appLifecycle } from '../toolkit/app_lifecycle';
+import { clamp01 } from '../toolkit/clamp';
 import { TickerModeContext } from '../toolkit/ticker';
 import { useValue } from '../toolkit/use_listenable';
 import { ParticleView } from './particle_view';

@@ -5,7 +5,7 @@
 import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import { appRouteObserver } from '../core/routes';
 import type { SceneBackground, SceneDoc } from '../models/scene_doc';
-import { clamp01 } from '../services/audio_levels';
+import { clamp01 } from '../toolkit/clamp';
 import { useRoute } from '../toolkit/route_context';
 import { useViewState } from '../toolkit/view_state';
 import { parseHexColor, sceneFallbackColor } from './scene_colors';
@@ -103,7 +103,7 @@ function Stage(props: SceneStageProps): ReactNode {
   const state = useViewState((p) => new SceneStageState(p), props);
   const route = useRoute();
   useEffect(() => state.setRoute(route, appRouteObserver), [state, route]);
-  const dim = clamp01(props.dim);
+  const dim = clamp01(props.dim ?? 0);
   return (
     <SceneSurface borderRadius={props.borderRadius}>
       <SceneErrorBoundary fallback={<Fill color={sceneFallbackColor.css} />}>

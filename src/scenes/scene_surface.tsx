@@ -1,6 +1,7 @@
 // The fixed 1080 x 1920 design canvas, scaled uniformly to cover its host's box, centred and clipped.
 
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { watchSize } from '../toolkit/element_size';
 
 export const SCENE_DESIGN_WIDTH = 1080;
 export const SCENE_DESIGN_HEIGHT = 1920;
@@ -32,11 +33,7 @@ export function SceneSurface({
     const el = host.current;
     if (!el) return;
     const measure = () => setScale(coverScale(el.clientWidth, el.clientHeight));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchSize(el, measure);
   }, []);
 
   return (

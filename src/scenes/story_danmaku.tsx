@@ -3,6 +3,7 @@
 
 import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { DanmakuItem } from '../models/story';
+import { watchSize } from '../toolkit/element_size';
 import { TickerModeContext } from '../toolkit/ticker';
 import { useViewState } from '../toolkit/view_state';
 import {
@@ -104,11 +105,7 @@ export function StoryDanmaku({ measure = canvasDanmakuMeasure, ...props }: Story
     const el = box.current;
     if (!el) return;
     const measureBox = () => state.setSize(el.clientWidth, el.clientHeight);
-    measureBox();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measureBox);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchSize(el, measureBox);
   }, [state]);
 
   useEffect(

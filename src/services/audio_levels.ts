@@ -1,12 +1,11 @@
 // Small helpers of the mixer: volume clamping, URL resolution and its failure logging.
 
 import { AppConfig } from '../core/app_config';
+import { clamp01 as clampNumber01 } from '../toolkit/clamp';
 
 /** Clamps to 0..1; NaN and non-numbers give 0. */
 export function clamp01(value: unknown): number {
-  const v = typeof value === 'number' ? value : Number.NaN;
-  if (!(v > 0)) return 0;
-  return Math.min(v, 1);
+  return typeof value === 'number' ? clampNumber01(value) : 0;
 }
 
 /** A media reference resolved for playback; "" means no sound. */

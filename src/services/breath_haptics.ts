@@ -3,6 +3,7 @@
 
 import { MethodChannel } from '../platform/method_channel';
 import { preferences } from '../platform/preferences';
+import { clamp } from '../toolkit/clamp';
 import { registerTestReset } from '../toolkit/test_reset';
 
 export const breathHapticsChannelName = 'quorvel/breath_haptics';
@@ -34,7 +35,6 @@ export interface BreathHapticsLevels {
 const MIN_ELAPSED_SECONDS = 2.0;
 const MIN_DURATION_MS = 120;
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 const roundHalfAwayFromZero = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -1,25 +1,15 @@
 // The home's grid of scene cards, over the pager; a tap opens that work full screen.
 
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { SceneCardFace } from '../collection/scene_cards';
 import { AppConfig } from '../core/app_config';
+import { useClientWidth } from '../toolkit/element_size';
 import { NightBackground } from '../widgets/backgrounds';
 import { Pressable } from '../widgets/pressable';
 import type { HomeScreenState } from './home_screen_state';
 
 export default function WorkGrid({ state }: { state: HomeScreenState }): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useClientWidth();
   const w = Math.max(0, (width - 40 - 14) / 2);
   return (
     <div className="home-grid" ref={box} data-testid="home-grid">

@@ -5,6 +5,7 @@ import { Color } from '../core/dyn_color';
 import { Pal } from '../core/palette';
 import { SERIF_FONT_FAMILY } from '../core/theme';
 import type { PaintSize } from '../toolkit/canvas_painter';
+import { clamp01 } from '../toolkit/clamp';
 import { Curves } from '../toolkit/curves';
 import { rgbaCss, seededRandom } from '../widgets/painting';
 
@@ -74,7 +75,6 @@ export function moonriseFlakes(): readonly Flake[] {
   return _flakes;
 }
 
-const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
 const seg = (rise: number, a: number, b: number) => clamp01((rise - a) / (b - a));
 const outCubic = (t: number) => Curves.easeOutCubic.transform(t);
 const inOutCubic = (t: number) => Curves.easeInOutCubic.transform(t);

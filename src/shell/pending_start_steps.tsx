@@ -1,31 +1,15 @@
 // The steps of the shell's start sequence whose screens and services belong to areas not built yet.
 // Each function is the one place its area plugs in; it does the least its caller needs meanwhile.
 
-import { lazy, type ReactNode, Suspense } from 'react';
-import { appNavigatorKey } from '../core/routes';
+import { lazy, Suspense } from 'react';
+import { appNavigatorKey, fadePageRoute } from '../core/routes';
 import type { DailyGiftState } from '../models/works';
 import { SleepNotifications } from '../sleep/sleep_notifications';
 import { SleepSettingsStore } from '../sleep/sleep_settings';
 import { WakeAlarm } from '../sleep/wake_alarm';
-import { PageRoute } from '../toolkit/page_route';
 import { AppUpdate, type UpdateInfo } from './app_update';
 
 const LazyWakeScreen = lazy(() => import('../sleep/wake_screen').then((m) => ({ default: m.WakeScreen })));
-
-/** An opaque page route that only fades, as the draw and wake screens open. */
-export function fadePageRoute<T = unknown>(
-  page: ReactNode,
-  forwardMs: number,
-  reverseMs: number,
-): PageRoute<T> {
-  return new PageRoute<T>({
-    page,
-    opaque: true,
-    forwardMs,
-    reverseMs,
-    keyframes: [{ opacity: 0 }, { opacity: 1 }],
-  });
-}
 
 /** The onboarding draw; completes when its screen is closed. Collection replaces it with its draw screen. */
 export async function openOnboardingDraw(): Promise<void> {

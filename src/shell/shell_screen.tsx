@@ -25,7 +25,6 @@ import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
 import {
   checkAppUpdate,
-  fadePageRoute,
   openOnboardingDraw,
   openWakeScreen,
   showDailyGiftDialog,
@@ -274,8 +273,6 @@ export class ShellScreenState extends ViewState<ShellScreenProps> {
     }
   }
 }
-
-export { fadePageRoute };
 
 function TabItem({
   index,

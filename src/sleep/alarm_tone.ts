@@ -2,6 +2,7 @@
 // synthesised with Web Audio and scheduled ahead on the audio clock, so that throttled page timers
 // cannot make it stutter. With the sound off the phone only vibrates.
 
+import { vibrate } from '../platform/haptic_feedback';
 import { registerUnlockableContext } from '../services/audio_unlock';
 import type { WakeSoundStyle } from './sleep_settings';
 import type { AlarmRinger } from './wake_alarm_browser';
@@ -130,12 +131,9 @@ export class WebAlarmRinger implements AlarmRinger {
       if (ctx) this._ring = new Voice(ctx, style, Number.POSITIVE_INFINITY);
       return;
     }
-    const vibrate = () => {
-      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
-        navigator.vibrate(VIBRATION);
-    };
-    vibrate();
-    this._vibration = setInterval(vibrate, VIBRATION_PERIOD_MS);
+    const buzz = () => vibrate(VIBRATION);
+    buzz();
+    this._vibration = setInterval(buzz, VIBRATION_PERIOD_MS);
   }
 
   stop(): void {
@@ -143,7 +141,7 @@ export class WebAlarmRinger implements AlarmRinger {
     this._ring = null;
     if (this._vibration !== null) clearInterval(this._vibration);
     this._vibration = null;
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(0);
+    vibrate(0);
   }
 
   preview(style: WakeSoundStyle): void {

@@ -1,15 +1,14 @@
 // Texts of times of day and lengths shared by the sleep screens.
 
+import { twoDigits } from '../core/time_format';
 import { isoWeekday } from './calendar';
-
-const _two = (n: number): string => String(n).padStart(2, '0');
 
 /** A minute of the day as a 24-hour clock: 0 → 00:00, 420 → 07:00, 1439 → 23:59. */
 export function clockText(minute: number): string {
   const m = Math.trunc(Number.isFinite(minute) ? minute : 0);
   const hours = Math.trunc(m / 60);
   const minutes = ((m % 60) + 60) % 60;
-  return `${_two(hours)}:${_two(minutes)}`;
+  return `${twoDigits(hours)}:${twoDigits(minutes)}`;
 }
 
 /** The hour and minute of a local time as a clock text. */

@@ -11,6 +11,7 @@ import { formatClock } from '../core/time_format';
 import { FocusDial } from '../focus/focus_dial';
 import { SceneStage } from '../scenes/scene_stage';
 import { audio } from '../services/audio_manager';
+import { watchSize } from '../toolkit/element_size';
 import { useRoute } from '../toolkit/route_context';
 import { useTicker } from '../toolkit/ticker';
 import { useListenable, useValue } from '../toolkit/use_listenable';
@@ -19,10 +20,10 @@ import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
 import { NightBackground } from '../widgets/backgrounds';
 import { InkIconButton } from '../widgets/buttons';
 import { Glass } from '../widgets/glass';
+import { Icon } from '../widgets/icons';
 import { Pressable } from '../widgets/pressable';
 import { SealGlyph } from '../widgets/seal';
 import { clockText, timeOfDayText } from './sleep_format';
-import { SleepIcon } from './sleep_icons';
 import {
   reminderSummary,
   type SleepScreenProps,
@@ -53,10 +54,8 @@ function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
   const [height, setHeight] = useState(844);
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight || 844));
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el) return;
+    return watchSize(el, () => setHeight(el.clientHeight || 844));
   }, []);
   return [ref, height];
 }
@@ -188,7 +187,7 @@ function SleepContent({
         >
           <Glass radius={18} tint={0.22} inset={{ left: 12, right: 10, top: 8, bottom: 8 }}>
             <span style={{ display: 'flex', alignItems: 'center', gap: 8, maxWidth: 300 }}>
-              <SleepIcon name="moon" size={15} color={summary.on ? pal.accent : pal.muted} />
+              <Icon name="moon" size={15} color={(summary.on ? pal.accent : pal.muted).css} />
               <span
                 data-testid="reminder-summary"
                 style={{
@@ -202,7 +201,7 @@ function SleepContent({
               >
                 {summary.text}
               </span>
-              <SleepIcon name="chevronRight" size={14} color={pal.muted} />
+              <Icon name="chevronRight" size={14} color={pal.muted.css} />
             </span>
           </Glass>
         </Pressable>
@@ -334,7 +333,7 @@ function StatsCard({ state }: { state: SleepScreenState }): ReactNode {
             {cell('最近开始', latest ? timeOfDayText(latest.at) : '—', 'stats-card-latest')}
             <span style={{ width: 1, alignSelf: 'stretch', background: pal.line.css }} />
             {cell(label, value, 'stats-card-right')}
-            <SleepIcon name="chevronRight" size={16} color={pal.muted} />
+            <Icon name="chevronRight" size={16} color={pal.muted.css} />
           </span>
         </Glass>
       </Pressable>

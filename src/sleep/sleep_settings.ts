@@ -3,6 +3,7 @@
 
 import { isJsonObject, type JsonMap } from '../models/read';
 import { preferences } from '../platform/preferences';
+import { clamp } from '../toolkit/clamp';
 
 export const sleepSettingsKey = 'sleep_settings_v1';
 export const wakeSystemClockKey = 'wake_system_clock_v1';
@@ -44,7 +45,6 @@ const DEFAULT_FIELDS: SleepSettingsFields = {
   wakeSoundStyle: 'bell',
 };
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function minuteOfDay(value: unknown, fallback: number): number {

@@ -5,9 +5,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
 import { useViewState } from '../toolkit/view_state';
+import { Icon } from '../widgets/icons';
 import { showAppSheet } from '../widgets/sheets';
 import { clockText, WEEKDAY_LABELS } from './sleep_format';
-import { SleepIcon } from './sleep_icons';
 import type { SleepSettings } from './sleep_settings';
 import { SleepSettingsSheetState, settingsSummaryLine } from './sleep_settings_sheet_state';
 import {
@@ -83,7 +83,7 @@ function TimeRow({
           {clockText(minute)}
         </span>
       </span>
-      <SleepIcon name="chevronDown" size={18} color={pal.muted} />
+      <Icon name="chevronDown" size={18} color={pal.muted.css} />
     </button>
   );
 }
@@ -311,7 +311,7 @@ function SleepSettingsSheet({
             color: pal.textSoft.css,
           }}
         >
-          <SleepIcon name="moon" size={14} color={pal.accent} />
+          <Icon name="moon" size={14} color={pal.accent.css} />
           <span
             style={{
               display: '-webkit-box',

@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
+import { ToggleSwitch } from '../widgets/toggle_switch';
 import { TIMER_MINUTES_MAX, TIMER_MINUTES_MIN } from './sleep_settings';
 import './sleep_sheets.css';
 
@@ -57,27 +58,6 @@ export function Chip({
   );
 }
 
-export function Switch({
-  on,
-  onChange,
-  label,
-}: {
-  on: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      className="sleep-switch"
-      aria-checked={on}
-      aria-label={label}
-      onClick={() => onChange(!on)}
-    />
-  );
-}
-
 export function Divider(): ReactNode {
   const pal = usePal();
   return <div style={{ height: 1, background: pal.hairline.css }} />;
@@ -113,7 +93,7 @@ export function ToggleRow({
             {subtitle}
           </div>
         </div>
-        <Switch on={on} onChange={onChange} label={title} />
+        <ToggleSwitch on={on} onChange={onChange} label={title} />
       </div>
       {on && <Divider />}
     </>

@@ -1,6 +1,7 @@
 // Local records of when sleep mode starts, one per night, and the bedtime figures derived from
 // them. Nights are named by calendar date and stepped by calendar day (calendar.ts).
 
+import { localDateText } from '../core/time_format';
 import { isJsonObject } from '../models/read';
 import { preferences } from '../platform/preferences';
 import { clock } from '../toolkit/clock';
@@ -44,10 +45,7 @@ export function nightDate(t: Date): Date {
   return addCalendarDays(t, t.getHours() >= DAYTIME_FIRST_HOUR ? 0 : -1);
 }
 
-export function dateKey(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+export const dateKey = localDateText;
 
 export function nightKey(t: Date): string {
   return dateKey(nightDate(t));

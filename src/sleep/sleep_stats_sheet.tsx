@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
 import { useListenable } from '../toolkit/use_listenable';
+import { Icon } from '../widgets/icons';
 import { showAppSheet } from '../widgets/sheets';
 import { clockText, dayText, minutesText, timeOfDayText } from './sleep_format';
-import { SleepIcon } from './sleep_icons';
 import type { SleepSettings } from './sleep_settings';
 import { SleepSheetPanel } from './sleep_sheet_parts';
 import { type SleepStats, SleepStatsStore } from './sleep_stats';
@@ -142,7 +142,7 @@ function SleepStatsSheet({
         {!settings.goalEnabled && (
           <Card tint>
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-              <SleepIcon name="flag" size={18} color={pal.accent} />
+              <Icon name="flag" size={18} color={pal.accent.css} />
               <span style={{ flex: 1, fontSize: 12, lineHeight: 1.6, color: pal.textSoft.css }}>
                 设置睡前目标后，才能统计达标率和连续天数。
               </span>
@@ -160,7 +160,7 @@ function SleepStatsSheet({
         {hint && (
           <Card>
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="stats-weekend">
-              <SleepIcon name="insights" size={18} color={pal.jade} />
+              <Icon name="insights" size={18} color={pal.jade.css} />
               <span style={{ flex: 1, fontSize: 12, lineHeight: 1.6, color: pal.textSoft.css }}>{hint}</span>
             </div>
           </Card>

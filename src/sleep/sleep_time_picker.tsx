@@ -3,6 +3,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
+import { twoDigits } from '../core/time_format';
 import { showAppSheet } from '../widgets/sheets';
 import { Chip, SleepSheetPanel } from './sleep_sheet_parts';
 import { WheelPicker, type WheelPickerHandle } from './wheel_picker';
@@ -15,7 +16,6 @@ export interface TimeOfDay {
 const ITEM_HEIGHT = 46;
 const WHEEL_HEIGHT = 184;
 const PRESET_GLIDE_MS = 180;
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Presets by the picker's title. */
 export function timePresets(title: string): TimeOfDay[] {
@@ -81,7 +81,7 @@ function SleepTimePickerSheet({
             fontVariantNumeric: 'tabular-nums',
           }}
         >
-          {two(hour)}:{two(minute)}
+          {twoDigits(hour)}:{twoDigits(minute)}
         </div>
       </div>
       <div
@@ -135,7 +135,7 @@ function SleepTimePickerSheet({
             {...wheel}
             count={60}
             initial={initial.minute}
-            label={two}
+            label={twoDigits}
             onSelected={setMinute}
             testId="minute-wheel"
             ariaLabel="分钟"
@@ -147,7 +147,7 @@ function SleepTimePickerSheet({
       </div>
       <div style={{ display: 'flex', gap: 6, marginTop: 12 }}>
         {timePresets(title).map((t) => {
-          const text = `${two(t.hour)}:${two(t.minute)}`;
+          const text = `${twoDigits(t.hour)}:${twoDigits(t.minute)}`;
           return (
             <Chip
               key={text}

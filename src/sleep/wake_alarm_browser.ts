@@ -3,7 +3,7 @@
 // and says plainly that it cannot ring once the page is closed. A native host replaces it by
 // registering its own side of the channel.
 
-import { isJsonObject, type JsonMap } from '../models/read';
+import { isJsonObject, type JsonMap, looseInt } from '../models/read';
 import { invokeFromPlatform, registerPlatformChannel } from '../platform/method_channel';
 import { preferences } from '../platform/preferences';
 import { appLifecycle } from '../toolkit/app_lifecycle';
@@ -65,12 +65,10 @@ interface Ring {
 }
 
 const styleOf = (v: unknown): WakeSoundStyle => (v === 'stream' ? 'stream' : 'bell');
-const intOf = (v: unknown, fallback: number) =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
 
 function readWeekly(json: unknown): WeeklyAlarm | null {
   if (!isJsonObject(json)) return null;
-  const minute = intOf(json.minute, -1);
+  const minute = looseInt(json.minute, -1);
   const days = Array.isArray(json.days)
     ? json.days.filter((d): d is number => typeof d === 'number' && d >= 1 && d <= 7)
     : [];
@@ -80,7 +78,7 @@ function readWeekly(json: unknown): WeeklyAlarm | null {
 
 function readSnooze(json: unknown): Snooze | null {
   if (!isJsonObject(json)) return null;
-  const at = intOf(json.at, 0);
+  const at = looseInt(json.at, 0);
   return at > 0 ? { at, sound: json.sound !== false, style: styleOf(json.style) } : null;
 }
 
@@ -121,7 +119,7 @@ export class BrowserWakeAlarm {
         this._arm();
         return null;
       case 'snooze': {
-        const minutes = Math.max(1, intOf(a.minutes, 5));
+        const minutes = Math.max(1, looseInt(a.minutes, 5));
         this._snooze = {
           at: clock.now() + minutes * 60_000,
           sound: a.sound !== false,
@@ -254,16 +252,16 @@ export class BrowserWakeAlarm {
     } catch {
       json = null;
     }
-    const since = isJsonObject(json) ? intOf(json.since, 0) : 0;
+    const since = isJsonObject(json) ? looseInt(json.since, 0) : 0;
     if (!isJsonObject(json) || since <= 0 || clock.now() - since >= RING_MS) {
       await prefs.remove(wakeAlarmWebRingKey).catch(() => {});
       return null;
     }
-    const minute = intOf(json.minute, -1);
+    const minute = looseInt(json.minute, -1);
     this._ring = {
       minute,
       since,
-      notificationId: intOf(json.notificationId, SNOOZE_RING_NOTIFICATION_ID),
+      notificationId: looseInt(json.notificationId, SNOOZE_RING_NOTIFICATION_ID),
       sound: json.sound !== false,
       style: styleOf(json.style),
     };

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { watchSize } from './element_size';
 import { useTicker } from './ticker';
 
 export interface PaintSize {
@@ -105,11 +106,7 @@ export function CanvasPainter({
         s.width === rect.width && s.height === rect.height ? s : { width: rect.width, height: rect.height },
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchSize(el, measure);
   }, [generation]);
 
   useEffect(() => {

@@ -4,6 +4,7 @@
 import type { RoomInfo } from '../models/room';
 import type { SceneDoc } from '../models/scene_doc';
 import { audio } from '../services/audio_manager';
+import { clamp01 } from '../toolkit/clamp';
 import { ViewState } from '../toolkit/view_state';
 
 /** Posts the room's volumes; completes when the room has stored them, fails with the server's error. */
@@ -42,8 +43,6 @@ export interface SheetRows {
 }
 
 export type SyncStatus = 'syncing' | 'synced' | 'none';
-
-const clamp01 = (v: number) => (v > 0 ? Math.min(v, 1) : 0);
 
 /** The label of a sound's row: the base, then " · " and the title when there is one. */
 const titled = (base: string, title: string | undefined) => (title ? `${base} · ${title}` : base);

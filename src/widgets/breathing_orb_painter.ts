@@ -4,15 +4,14 @@
 
 import bezier from 'bezier-easing';
 import { breathPhaseArgb } from '../core/breathing_templates';
+import { twoDigits } from '../core/time_format';
+import { clamp, clamp01 } from '../toolkit/clamp';
 import { seededRandom } from './painting';
 
 const TAU = Math.PI * 2;
 
 /** A 2D context on a page's canvas or on an offscreen one in a worker. */
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
-const clamp01 = (v: number) => clamp(v, 0, 1);
 
 const _easeInOutSine = bezier(0.445, 0.05, 0.55, 0.95);
 /** easeInOutSine of x clamped to 0..1. */
@@ -31,7 +30,7 @@ export const approach = (value: number, target: number, rate: number, dt: number
 export function mmss(seconds: number): string {
   const s = Math.trunc(clamp(seconds, 0, 86400));
   const m = Math.trunc(s / 60);
-  return `${String(m).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+  return `${twoDigits(m)}:${twoDigits(s % 60)}`;
 }
 
 // ---------------------------------------------------------------------------------------------

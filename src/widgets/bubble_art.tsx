@@ -4,6 +4,7 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../core/app_config';
 import { Color } from '../core/dyn_color';
+import { watchSize } from '../toolkit/element_size';
 import { type Insets, Rect } from './geometry';
 import { NineSliceBorder, NineSliceImage } from './nine_slice_image';
 
@@ -244,11 +245,7 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; heigh
         s && s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchSize(el, measure);
   }, []);
   return [ref, size];
 }

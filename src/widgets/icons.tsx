@@ -12,6 +12,10 @@ const _PATHS = {
     'M6 4h11a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M6 4a2 2 0 0 0-2 2v1h3M9 9h7M9 13h7M9 17h4',
   close: 'M6 6l12 12M18 6L6 18',
   chevronRight: 'M9.5 6l6 6-6 6',
+  chevronDown: 'M6 9.5l6 6 6-6',
+  moon: 'M20.5 14.2A8.5 8.5 0 0 1 9.8 3.5a8.5 8.5 0 1 0 10.7 10.7z',
+  flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
+  insights: 'M4 19l5-6 4 3 7-9M4 5v14h16',
 } as const;
 
 export type IconName = keyof typeof _PATHS;

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { SERIF_FONT_FAMILY, serifStyle } from '../core/theme';
 import { AppThemeMode, themeController } from '../core/theme_controller';
 import { usePal } from '../core/theme_scope';
+import { HapticFeedback } from '../platform/haptic_feedback';
 import { Curves } from '../toolkit/curves';
 import { useListenable } from '../toolkit/use_listenable';
 import { Pressable } from './pressable';
@@ -13,15 +14,6 @@ const _SUBTITLES: Readonly<Record<AppThemeMode['name'], string>> = {
   dark: '夜色 · 暖墨与月光金',
   system: '随系统自动切换昼夜',
 };
-
-/** A short selection click where the device can vibrate. */
-function _selectionClick(): void {
-  try {
-    navigator.vibrate?.(8);
-  } catch {
-    // No haptics here.
-  }
-}
 
 /** The row of the look mode: title, the mode's subtitle, and a three-segment control. */
 export function ThemeModeTile(): ReactNode {
@@ -45,7 +37,7 @@ export function ThemeModeTile(): ReactNode {
       <Segmented
         value={mode}
         onChanged={(next) => {
-          _selectionClick();
+          HapticFeedback.selectionClick();
           void themeController.setMode(next);
         }}
       />
