@@ -110,11 +110,8 @@ let _folder: TempFolder | null = null;
 /** The temporary folder of this platform, started on first use. */
 export async function tempFolder(): Promise<TempFolder> {
   if (!_folder) {
-    const [{ OpfsTempFolder }, { DigestingTempFolder }] = await Promise.all([
-      import('./temp_folder_opfs'),
-      import('./digesting_temp_folder'),
-    ]);
-    _folder = new DigestingTempFolder(new OpfsTempFolder());
+    const { OpfsTempFolder } = await import('./temp_folder_opfs');
+    _folder = new OpfsTempFolder();
   }
   return _folder;
 }
