@@ -69,4 +69,33 @@ describe('DigestingTempFolder', () => {
     expect(await folder.sha256('c')).toBe(await sha256('w'));
     expect(read).toHaveBeenCalledTimes(2);
   });
+
+  it('waits for a hash on another thread, and reads the file when that hash fails', async () => {
+    const inner = new MemoryTempFolder();
+    const read = vi.spyOn(inner, 'sha256');
+    let seen = 0;
+    let release: () => void = () => {};
+    const folder = new DigestingTempFolder(inner, async () => ({
+      update: (bytes: Uint8Array) => {
+        seen += bytes.length;
+        return new Promise<void>((done) => {
+          release = done;
+        });
+      },
+      digestHex: () => Promise.reject(new Error('hashing thread failed')),
+    }));
+    const file = await folder.openAppend('a');
+    let appended = false;
+    const append = file.append(bytes('abc')).then(() => {
+      appended = true;
+    });
+    await Promise.resolve();
+    expect(seen).toBe(3);
+    expect(appended).toBe(false);
+    release();
+    await append;
+    await file.close();
+    expect(await folder.sha256('a')).toBe(await sha256('abc'));
+    expect(read).toHaveBeenCalledOnce();
+  });
 });

@@ -1,10 +1,11 @@
 // The temporary folder's worker: files in the origin-private file system, written in place through
-// synchronous access handles, so that an append is on disk even if the page goes away. The running
-// SHA-256 of each file written here is kept beside its writes (the page hands the bytes over without
-// a copy), and the digest of any other file is read as a stream, all off the page's thread.
+// synchronous access handles, so that an append is on disk even if the page goes away. The page hands
+// the bytes over without a copy; the running SHA-256 of each file written here is taken on a hashing
+// thread while the bytes are written, and the digest of any other file is read as a stream.
 
 import { DigestingTempFolder } from './digesting_temp_folder';
 import { createSha256Stream } from './sha256_stream';
+import { createSha256Thread, startSha256Thread } from './sha256_thread';
 import type { TempAppender, TempFolder } from './temp_folder';
 import type { TempFolderReply, TempFolderRequest } from './temp_folder_protocol';
 
@@ -135,14 +136,13 @@ async function openAppend(name: string): Promise<TempAppender> {
   };
 }
 
-const files: TempFolder = new DigestingTempFolder({
-  length,
-  remove,
-  rename,
-  sha256,
-  openAppend,
-  pathOf: (name) => name,
-});
+// The bytes written here are hashed on a thread of their own, at the same time as the writes.
+const files: TempFolder = new DigestingTempFolder(
+  { length, remove, rename, sha256, openAppend, pathOf: (name) => name },
+  createSha256Thread,
+);
+
+startSha256Thread();
 
 const open = new Map<number, TempAppender>();
 let nextHandle = 1;
