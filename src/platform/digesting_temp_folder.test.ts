@@ -73,11 +73,14 @@ describe('DigestingTempFolder', () => {
   it('waits for a hash on another thread, and reads the file when that hash fails', async () => {
     const inner = new MemoryTempFolder();
     const read = vi.spyOn(inner, 'sha256');
-    let seen = 0;
     let release: () => void = () => {};
+    let hashing: (bytes: Uint8Array) => void = () => {};
+    const handed = new Promise<Uint8Array>((got) => {
+      hashing = got;
+    });
     const folder = new DigestingTempFolder(inner, async () => ({
       update: (bytes: Uint8Array) => {
-        seen += bytes.length;
+        hashing(bytes);
         return new Promise<void>((done) => {
           release = done;
         });
@@ -89,8 +92,9 @@ describe('DigestingTempFolder', () => {
     const append = file.append(bytes('abc')).then(() => {
       appended = true;
     });
-    await Promise.resolve();
-    expect(seen).toBe(3);
+    // The bytes are written before the hash takes them.
+    expect(new TextDecoder().decode(await handed)).toBe('abc');
+    expect(inner.bytes('a')).toEqual(bytes('abc'));
     expect(appended).toBe(false);
     release();
     await append;

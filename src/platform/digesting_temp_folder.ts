@@ -5,7 +5,7 @@
 import { createSha256Stream } from './sha256_stream';
 import type { TempAppender, TempFolder } from './temp_folder';
 
-/** A running digest; `update` may hand the bytes to another thread, as long as it leaves them usable. */
+/** A running digest; `update` may take the bytes' buffer to another thread. */
 export interface RunningHash {
   update(bytes: Uint8Array): void | Promise<void>;
   digestHex(): string | Promise<string>;
@@ -75,12 +75,10 @@ export class DigestingTempFolder implements TempFolder {
     };
     return {
       append: async (bytes) => {
-        // Before the append, which may hand the bytes' buffer to another thread; the hash
-        // catches up while the bytes are written.
-        const hashed = hash?.update(bytes);
         written += bytes.byteLength;
         await guard(file.append(bytes));
-        await guard(Promise.resolve(hashed));
+        // After the write: the hash may take the bytes' buffer to another thread.
+        await guard(Promise.resolve(hash?.update(bytes)));
       },
       truncate: async () => {
         await guard(file.truncate());

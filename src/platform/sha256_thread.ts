@@ -1,5 +1,6 @@
-// Running SHA-256 digests computed on a thread of their own: `update` hands over a copy of the bytes
-// and returns at once, unless the thread is more than a window behind, so memory stays bounded.
+// Running SHA-256 digests computed on a thread of their own: `update` takes the bytes (their buffer is
+// transferred) and returns at once, unless the thread is more than a window behind, so memory stays
+// bounded.
 
 import type { Sha256Reply, Sha256Request } from './sha256_worker';
 
@@ -42,10 +43,17 @@ function start(): Worker {
   return started;
 }
 
-function send(request: Sha256Request): Promise<string | null> {
+/** The bytes in a buffer of their own, which can be transferred. */
+function own(bytes: Uint8Array): Uint8Array {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
+}
+
+function send(request: Sha256Request, transfer = false): Promise<string | null> {
   return new Promise((done, fail) => {
     waiting.set(request.id, { done, fail });
-    start().postMessage(request);
+    const buffers = transfer && request.op === 'update' ? [request.bytes.buffer as ArrayBuffer] : [];
+    start().postMessage(request, buffers);
   });
 }
 
@@ -58,14 +66,13 @@ export async function createSha256Thread(): Promise<Sha256Thread> {
     update: async (bytes) => {
       const size = bytes.byteLength;
       behind += size;
-      // Posted without a transfer: the bytes are copied, and stay the caller's.
       const settle = () => {
         behind -= size;
         const wake = caughtUp;
         caughtUp = [];
         for (const w of wake) w();
       };
-      send({ op: 'update', stream, bytes, id: nextId++ }).then(settle, (error: Error) => {
+      send({ op: 'update', stream, bytes: own(bytes), id: nextId++ }, true).then(settle, (error: Error) => {
         failure ??= error;
         settle();
       });

@@ -1,5 +1,5 @@
-// A thread that only hashes: running SHA-256 digests fed with copies of the bytes written elsewhere,
-// so that hashing and writing go on at once.
+// A thread that only hashes: running SHA-256 digests fed with the bytes just written elsewhere, so
+// that hashing one block and writing the next go on at once.
 
 import { createSha256Stream, type Sha256Stream } from './sha256_stream';
 

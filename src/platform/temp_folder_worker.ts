@@ -1,7 +1,8 @@
 // The temporary folder's worker: files in the origin-private file system, written in place through
-// synchronous access handles, so that an append is on disk even if the page goes away. The page hands
-// the bytes over without a copy; the running SHA-256 of each file written here is taken on a hashing
-// thread while the bytes are written, and the digest of any other file is read as a stream.
+// synchronous access handles, so that an append is on disk even if the page goes away. The bytes go
+// from the page to here and on to a hashing thread without a copy; the running SHA-256 of each file
+// written here is taken there while the next bytes are written, and the digest of any other file is
+// read as a stream.
 
 import { DigestingTempFolder } from './digesting_temp_folder';
 import { createSha256Stream } from './sha256_stream';
