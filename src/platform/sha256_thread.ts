@@ -2,6 +2,7 @@
 // transferred) and returns at once, unless the thread is more than a window behind, so memory stays
 // bounded.
 
+import { createSha256Stream, type Sha256Stream } from './sha256_stream';
 import type { Sha256Reply, Sha256Request } from './sha256_worker';
 
 /** Bytes the hashing thread may be behind before `update` waits for it. */
@@ -57,7 +58,13 @@ function send(request: Sha256Request, transfer = false): Promise<string | null> 
   });
 }
 
-export async function createSha256Thread(): Promise<Sha256Thread> {
+/** A running digest on the hashing thread; in this thread where no thread can be started. */
+export async function createSha256Thread(): Promise<Sha256Thread | Sha256Stream> {
+  try {
+    start();
+  } catch {
+    return createSha256Stream();
+  }
   const stream = nextStream++;
   let behind = 0;
   let caughtUp: Array<() => void> = [];

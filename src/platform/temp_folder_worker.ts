@@ -143,7 +143,10 @@ const files: TempFolder = new DigestingTempFolder(
   createSha256Thread,
 );
 
-startSha256Thread();
+// Started now, so that its hasher is ready for the first write; see createSha256Thread without one.
+try {
+  startSha256Thread();
+} catch {}
 
 const open = new Map<number, TempAppender>();
 let nextHandle = 1;
