@@ -1,6 +1,6 @@
 // A temporary folder that keeps a running SHA-256 of what it appends, so that the digest of a file
 // written through it is ready at once instead of after reading the file again. The folder's worker
-// wraps its files in it, so the digest runs on the thread that writes, over the very bytes written.
+// wraps its files in it, and each block goes to the running digest once it is written.
 
 import { createSha256Stream } from './sha256_stream';
 import type { TempAppender, TempFolder } from './temp_folder';
