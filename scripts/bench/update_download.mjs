@@ -82,6 +82,7 @@ export async function run(ctx) {
       `download, write and SHA-256: ${downloadRate.toFixed(0)} MB/s (${ctx.ms(ctx.median(download.map((r) => r.ms)))})`,
       `throughput against plain fetch: ${(ratio * 100).toFixed(0)} % (goal: at least 80 %)`,
       `SHA-256 alone on the page's thread: ${rate(hashOnly).toFixed(0)} MB/s, ${((rate(hashOnly) / plainRate) * 100).toFixed(0)} % of plain fetch: the ceiling of any verified download here`,
+      `download against SHA-256 alone: ${((downloadRate / rate(hashOnly)) * 100).toFixed(0)} % (the hash is one sequential chain: nothing verified runs faster)`,
       `page JS heap during the download: +${(heapGrowth / MB).toFixed(1)} MB at its peak over ${(
         download[0].heapBefore / MB
       ).toFixed(1)} MB (goal: well below the ${(SIZE / MB).toFixed(0)} MB file; plain fetch: +${(

@@ -69,4 +69,37 @@ describe('DigestingTempFolder', () => {
     expect(await folder.sha256('c')).toBe(await sha256('w'));
     expect(read).toHaveBeenCalledTimes(2);
   });
+
+  it('waits for a hash on another thread, and reads the file when that hash fails', async () => {
+    const inner = new MemoryTempFolder();
+    const read = vi.spyOn(inner, 'sha256');
+    let release: () => void = () => {};
+    let hashing: (bytes: Uint8Array) => void = () => {};
+    const handed = new Promise<Uint8Array>((got) => {
+      hashing = got;
+    });
+    const folder = new DigestingTempFolder(inner, async () => ({
+      update: (bytes: Uint8Array) => {
+        hashing(bytes);
+        return new Promise<void>((done) => {
+          release = done;
+        });
+      },
+      digestHex: () => Promise.reject(new Error('hashing thread failed')),
+    }));
+    const file = await folder.openAppend('a');
+    let appended = false;
+    const append = file.append(bytes('abc')).then(() => {
+      appended = true;
+    });
+    // The bytes are written before the hash takes them.
+    expect(new TextDecoder().decode(await handed)).toBe('abc');
+    expect(inner.bytes('a')).toEqual(bytes('abc'));
+    expect(appended).toBe(false);
+    release();
+    await append;
+    await file.close();
+    expect(await folder.sha256('a')).toBe(await sha256('abc'));
+    expect(read).toHaveBeenCalledOnce();
+  });
 });

@@ -1,12 +1,18 @@
 // A temporary folder that keeps a running SHA-256 of what it appends, so that the digest of a file
-// written through it is ready at once instead of after reading the file again. The digest runs on
-// the page's thread beside the writes in the folder's own worker.
+// written through it is ready at once instead of after reading the file again. The folder's worker
+// wraps its files in it, and each block goes to the running digest once it is written.
 
-import { createSha256Stream, type Sha256Stream } from './sha256_stream';
+import { createSha256Stream } from './sha256_stream';
 import type { TempAppender, TempFolder } from './temp_folder';
 
+/** A running digest; `update` may take the bytes' buffer to another thread. */
+export interface RunningHash {
+  update(bytes: Uint8Array): void | Promise<void>;
+  digestHex(): string | Promise<string>;
+}
+
 interface RunningDigest {
-  hash: Sha256Stream;
+  hash: RunningHash;
   /** The file's length when the digest was taken; a file of another length is read again. */
   size: number;
 }
@@ -14,7 +20,10 @@ interface RunningDigest {
 export class DigestingTempFolder implements TempFolder {
   private readonly _digests = new Map<string, RunningDigest>();
 
-  constructor(private readonly _inner: TempFolder) {}
+  constructor(
+    private readonly _inner: TempFolder,
+    private readonly _createHash: () => Promise<RunningHash> = createSha256Stream,
+  ) {}
 
   length(name: string): Promise<number | null> {
     return this._inner.length(name);
@@ -40,7 +49,10 @@ export class DigestingTempFolder implements TempFolder {
   async sha256(name: string): Promise<string> {
     const digest = this._digests.get(name);
     this._digests.delete(name);
-    if (digest && (await this._inner.length(name)) === digest.size) return digest.hash.digestHex();
+    if (digest && (await this._inner.length(name)) === digest.size) {
+      const hex = await Promise.resolve(digest.hash.digestHex()).catch(() => null);
+      if (hex !== null) return hex;
+    }
     return this._inner.sha256(name);
   }
 
@@ -49,8 +61,8 @@ export class DigestingTempFolder implements TempFolder {
     const kept = this._digests.get(name);
     this._digests.delete(name);
     // A part left by an earlier run has no running digest: its digest is read from the file later.
-    let hash: Sha256Stream | null =
-      kept && kept.size === size ? kept.hash : size === 0 ? await createSha256Stream() : null;
+    let hash: RunningHash | null =
+      kept && kept.size === size ? kept.hash : size === 0 ? await this._createHash() : null;
     let written = size;
     const file = await this._inner.openAppend(name);
     const guard = async <T>(work: Promise<T>): Promise<T> => {
@@ -62,15 +74,15 @@ export class DigestingTempFolder implements TempFolder {
       }
     };
     return {
-      append: (bytes) => {
-        // Before the append, which may hand the bytes' buffer to another thread.
-        hash?.update(bytes);
+      append: async (bytes) => {
         written += bytes.byteLength;
-        return guard(file.append(bytes));
+        await guard(file.append(bytes));
+        // After the write: the hash may take the bytes' buffer to another thread.
+        await guard(Promise.resolve(hash?.update(bytes)));
       },
       truncate: async () => {
         await guard(file.truncate());
-        hash = await createSha256Stream();
+        hash = await this._createHash();
         written = 0;
       },
       flush: () => guard(file.flush()),

@@ -4,6 +4,7 @@
 
 import { registerTestReset } from '../toolkit/test_reset';
 import { createSha256Stream, type Sha256Stream } from './sha256_stream';
+import { OpfsTempFolder } from './temp_folder_opfs';
 
 /** A file opened for appending. */
 export interface TempAppender {
@@ -110,11 +111,7 @@ let _folder: TempFolder | null = null;
 /** The temporary folder of this platform, started on first use. */
 export async function tempFolder(): Promise<TempFolder> {
   if (!_folder) {
-    const [{ OpfsTempFolder }, { DigestingTempFolder }] = await Promise.all([
-      import('./temp_folder_opfs'),
-      import('./digesting_temp_folder'),
-    ]);
-    _folder = new DigestingTempFolder(new OpfsTempFolder());
+    _folder = new OpfsTempFolder();
   }
   return _folder;
 }

@@ -5,6 +5,8 @@ import type { TempFolderReply, TempFolderRequest } from './temp_folder_protocol'
 
 /** Bytes that may wait in the worker's queue before `append` waits for it: memory stays bounded. */
 const APPEND_WINDOW = 4 << 20;
+/** The size of the blocks that small appends are gathered into. */
+const WRITE_BLOCK = 1 << 20;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Body = TempFolderRequest extends infer R ? (R extends TempFolderRequest ? Omit<R, 'id'> : never) : never;
@@ -80,6 +82,9 @@ export class OpfsTempFolder implements TempFolder {
     let queued = 0;
     let failure: Error | null = null;
     let drained: Array<() => void> = [];
+    // Small chunks are gathered into one block, so that the worker gets few large writes.
+    let block: Uint8Array | null = null;
+    let filled = 0;
     const settle = () => {
       const waiting = drained;
       drained = [];
@@ -89,35 +94,58 @@ export class OpfsTempFolder implements TempFolder {
       while (queued > limit && failure === null) await new Promise<void>((wake) => drained.push(wake));
       if (failure) throw failure;
     };
+    const send = (bytes: Uint8Array) => {
+      const size = bytes.byteLength;
+      queued += size;
+      this._call({ op: 'append', handle, bytes }, [bytes.buffer as ArrayBuffer]).then(
+        () => {
+          queued -= size;
+          settle();
+        },
+        (error: Error) => {
+          queued -= size;
+          failure ??= error;
+          settle();
+        },
+      );
+    };
+    const sendBlock = () => {
+      if (!block || filled === 0) return;
+      send(filled === block.length ? block : block.slice(0, filled));
+      block = null;
+      filled = 0;
+    };
     return {
       append: async (bytes) => {
         if (failure) throw failure;
         const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-        const own = whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
-        const size = own.byteLength;
-        queued += size;
-        this._call({ op: 'append', handle, bytes: own }, [own.buffer as ArrayBuffer]).then(
-          () => {
-            queued -= size;
-            settle();
-          },
-          (error: Error) => {
-            queued -= size;
-            failure ??= error;
-            settle();
-          },
-        );
+        if (filled === 0 && bytes.byteLength >= WRITE_BLOCK && whole && bytes.buffer instanceof ArrayBuffer) {
+          send(bytes);
+        } else {
+          for (let at = 0; at < bytes.byteLength; ) {
+            block ??= new Uint8Array(WRITE_BLOCK);
+            const n = Math.min(block.length - filled, bytes.byteLength - at);
+            block.set(bytes.subarray(at, at + n), filled);
+            filled += n;
+            at += n;
+            if (filled === block.length) sendBlock();
+          }
+        }
         await waitBelow(APPEND_WINDOW);
       },
       truncate: async () => {
+        block = null;
+        filled = 0;
         await waitBelow(0);
         await this._call({ op: 'truncate', handle });
       },
       flush: async () => {
+        sendBlock();
         await waitBelow(0);
         await this._call({ op: 'flush', handle });
       },
       close: async () => {
+        sendBlock();
         await waitBelow(0).catch(() => {});
         await this._call({ op: 'close', handle });
       },

@@ -1,8 +1,13 @@
 // The temporary folder's worker: files in the origin-private file system, written in place through
-// synchronous access handles, so that an append is on disk even if the page goes away, and the
-// digest of a whole file read as a stream, off the page's thread.
+// synchronous access handles, so that an append is on disk even if the page goes away. The bytes go
+// from the page to here and on to a hashing thread without a copy; the running SHA-256 of each file
+// written here is taken there while the next bytes are written, and the digest of any other file is
+// read as a stream.
 
+import { DigestingTempFolder } from './digesting_temp_folder';
 import { createSha256Stream } from './sha256_stream';
+import { createSha256Thread, startSha256Thread } from './sha256_thread';
+import type { TempAppender, TempFolder } from './temp_folder';
 import type { TempFolderReply, TempFolderRequest } from './temp_folder_protocol';
 
 const FOLDER = 'tmp';
@@ -17,13 +22,6 @@ interface SyncAccess {
   close(): void;
 }
 
-interface OpenFile {
-  access: SyncAccess;
-  size: number;
-}
-
-const open = new Map<number, OpenFile>();
-let nextHandle = 1;
 let folderPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
 function folder(): Promise<FileSystemDirectoryHandle> {
@@ -53,12 +51,6 @@ async function hashOf(access: SyncAccess, size: number): Promise<string> {
     at += n;
   }
   return hash.digestHex();
-}
-
-function handleOf(id: number): OpenFile {
-  const file = open.get(id);
-  if (!file) throw new Error(`file handle ${id} is closed`);
-  return file;
 }
 
 async function length(name: string): Promise<number | null> {
@@ -117,60 +109,82 @@ async function sha256(name: string): Promise<string> {
   }
 }
 
-async function openFile(name: string): Promise<number> {
+/** Appends through a synchronous access handle: each append is written before it resolves. */
+async function openAppend(name: string): Promise<TempAppender> {
   const access = await accessOf(name, true);
-  const id = nextHandle++;
-  open.set(id, { access, size: access.getSize() });
-  return id;
+  let size = access.getSize();
+  let closed = false;
+  return {
+    append: async (bytes) => {
+      const written = access.write(bytes, { at: size });
+      size += written;
+      if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
+    },
+    truncate: async () => {
+      access.truncate(0);
+      size = 0;
+    },
+    flush: async () => access.flush(),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      try {
+        access.flush();
+      } finally {
+        access.close();
+      }
+    },
+  };
 }
 
-function append(id: number, bytes: Uint8Array): void {
-  const file = handleOf(id);
-  const written = file.access.write(bytes, { at: file.size });
-  if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
-  file.size += written;
-}
+// The bytes written here are hashed on a thread of their own, at the same time as the writes.
+const files: TempFolder = new DigestingTempFolder(
+  { length, remove, rename, sha256, openAppend, pathOf: (name) => name },
+  createSha256Thread,
+);
 
-function truncate(id: number): void {
-  const file = handleOf(id);
-  file.access.truncate(0);
-  file.size = 0;
-}
+// Started now, so that its hasher is ready for the first write; see createSha256Thread without one.
+try {
+  startSha256Thread();
+} catch {}
 
-function close(id: number): void {
+const open = new Map<number, TempAppender>();
+let nextHandle = 1;
+
+function handleOf(id: number): TempAppender {
   const file = open.get(id);
-  if (!file) return;
-  open.delete(id);
-  try {
-    file.access.flush();
-  } finally {
-    file.access.close();
-  }
+  if (!file) throw new Error(`file handle ${id} is closed`);
+  return file;
 }
 
 async function run(request: TempFolderRequest): Promise<unknown> {
   switch (request.op) {
     case 'length':
-      return length(request.name);
+      return files.length(request.name);
     case 'remove':
-      return remove(request.name);
+      return files.remove(request.name);
     case 'rename':
-      return rename(request.name, request.to);
+      return files.rename(request.name, request.to);
     case 'sha256':
-      return sha256(request.name);
-    case 'open':
-      return openFile(request.name);
+      return files.sha256(request.name);
+    case 'open': {
+      const id = nextHandle++;
+      open.set(id, await files.openAppend(request.name));
+      return id;
+    }
     case 'append':
-      return append(request.handle, request.bytes);
+      return handleOf(request.handle).append(request.bytes);
     case 'truncate':
-      return truncate(request.handle);
+      return handleOf(request.handle).truncate();
     case 'flush':
-      return handleOf(request.handle).access.flush();
-    case 'close':
-      return close(request.handle);
+      return handleOf(request.handle).flush();
+    case 'close': {
+      const file = open.get(request.handle);
+      open.delete(request.handle);
+      return file?.close();
+    }
   }
 }
-
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<TempFolderRequest>) => void) | null;
   postMessage(message: TempFolderReply): void;
