@@ -2,7 +2,7 @@
 // prints their figures. Each module exports `name`, optional `order`, and `run(ctx)` returning lines.
 // Figures never fail the run; a module that throws prints its error and the others go on.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureDeps, ROOT } from './ensure_deps.mjs';
@@ -18,7 +18,7 @@ ensureDeps();
 
 const distDir = join(ROOT, 'dist');
 const devDistDir = join(ROOT, 'dist-e2e');
-buildIfMissing(distDir, 'build');
+buildIfStale(distDir, 'build');
 
 const benchDir = join(ROOT, 'scripts', 'bench');
 const modules = [];
@@ -42,14 +42,14 @@ const ctx = {
   /** Origin of a stand-in serving the build with the development screens (#dev-…), started on first use. */
   async devBaseUrl() {
     if (!devToolsServer) {
-      buildIfMissing(devDistDir, 'build:e2e');
+      buildIfStale(devDistDir, 'build:e2e');
       devToolsServer = await startDevserver(devDistDir);
     }
     return devToolsServer.url;
   },
   /** The build with the development screens, built when missing. */
   devDistDir() {
-    buildIfMissing(devDistDir, 'build:e2e');
+    buildIfStale(devDistDir, 'build:e2e');
     return devDistDir;
   },
   /** A stand-in of its own serving `dir`, with extra environment; stop it when done. */
@@ -93,9 +93,24 @@ try {
   devToolsServer?.stop();
 }
 
-function buildIfMissing(dir, script) {
-  if (existsSync(join(dir, 'index.html'))) return;
-  console.log(`No ${dir} yet: building…`);
+/** Newest modification time of the files under `path` (a file or a folder), in ms. */
+function newestMtime(path) {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** Builds `dir` with the npm script when it is missing or older than its sources. */
+function buildIfStale(dir, script) {
+  // What a build is made from: a build older than any of these is rebuilt.
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env.e2e'];
+  const built = newestMtime(join(dir, 'index.html'));
+  const sources = Math.max(...inputs.map((input) => newestMtime(join(ROOT, input))));
+  if (built > 0 && built >= sources) return;
+  console.log(built > 0 ? `${dir} is older than its sources: building…` : `No ${dir} yet: building…`);
   if (spawnSync('npm', ['run', '--silent', script], { cwd: ROOT, stdio: 'inherit' }).status !== 0) {
     console.error('bench: the build failed');
     process.exit(1);
