@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuorVelApp } from './app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstScreensReady, QuorVelApp } from './app';
 import { AppEvents } from './core/app_events';
 import { appNavigatorKey } from './core/routes';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from './platform/preferences';
@@ -12,6 +12,11 @@ import { FirstRoute } from './toolkit/first_route';
 const demo = { id: 1, username: 'demo', nickname: '墨客', points: 520 };
 let service: FakeService;
 let store: AppStore | null;
+
+beforeAll(async () => {
+  // The login and shell screens are chunks of their own.
+  await firstScreensReady;
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

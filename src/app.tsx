@@ -1,17 +1,42 @@
-import { type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
 import { MobileFrame } from './core/phone_frame';
 import { appNavigatorKey } from './core/routes';
 import { serifStyle } from './core/theme';
 import { AppLook, usePal } from './core/theme_scope';
 import { LaunchGate } from './shell/launch_gate';
-import { LoginScreen } from './shell/login_screen';
-import { ShellScreen } from './shell/shell_screen';
 import { type AppStore, BOOT_ERROR_MESSAGE } from './stores/app_store';
 import { useAppStore } from './stores/app_store_scope';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
 import { NightBackground } from './widgets/backgrounds';
 import { Icon } from './widgets/icons';
+
+/**
+ * A screen in a chunk of its own, fetched at once; rendered directly once loaded, suspending before.
+ * The first screens load this way while the session check runs under the splash.
+ */
+function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  const pending = load().then((screen) => {
+    loaded = screen;
+    return screen;
+  });
+  const Lazy = lazy(() => pending.then((screen) => ({ default: screen })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per chunk, at module level
+  const Screen = (props: P): ReactNode => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  return { Screen, ready: pending.then(() => undefined) };
+}
+
+const login = preloadedScreen(() => import('./shell/login_screen').then((m) => m.LoginScreen));
+const shell = preloadedScreen(() => import('./shell/shell_screen').then((m) => m.ShellScreen));
+const LoginScreen = login.Screen;
+const ShellScreen = shell.Screen;
+
+/** Settles once the login and shell screens are loaded. */
+export const firstScreensReady: Promise<unknown> = Promise.all([login.ready, shell.ready]);
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
@@ -44,7 +69,11 @@ function devScreen(): ReactNode | null {
 /** The root view. */
 export function QuorVelApp(): ReactNode {
   const store = useAppStore();
-  const home = devScreen() ?? <LaunchGate ready={!store.booting}>{firstScreen(store)}</LaunchGate>;
+  const home = devScreen() ?? (
+    <LaunchGate ready={!store.booting}>
+      <Suspense fallback={<BootScreen />}>{firstScreen(store)}</Suspense>
+    </LaunchGate>
+  );
   return (
     <AppLook>
       <MobileFrame>
