@@ -16,7 +16,7 @@ export async function run(ctx) {
         });
       });
       await page.goto(`${ctx.baseUrl}/`, { waitUntil: 'commit' });
-      await page.locator('.login-screen input').first().tap({ timeout: 10_000 });
+      await page.locator('[data-testid="login-screen"] input').first().tap({ timeout: 10_000 });
       tapAnswered.push(await page.evaluate(() => window.__firstFocusAt ?? null));
       await page
         .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
