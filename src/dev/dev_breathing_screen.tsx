@@ -92,6 +92,11 @@ function orbProps(s: Session, elapsed: number, running: boolean, veil: boolean):
   };
 }
 
+/** The orb's parameters and the status line's seconds, without the values the orb reads live. */
+function shownKey(p: BreathingOrbProps, elapsed: number): string {
+  return `${p.phase}|${p.running}|${p.label}|${p.secondsLeft}|${p.totalSecondsLeft}|${p.veil}|${Math.floor(elapsed)}`;
+}
+
 /** Paints `frames` orb frames at the phone size on an off-screen canvas; times in ms per frame. */
 async function benchOrb(frames: number, flush: boolean): Promise<{ paint: number[]; total: number[] }> {
   const ratio = ORB_PIXEL_RATIO;
@@ -197,10 +202,14 @@ export default function DevBreathingScreen(): ReactNode {
     startedAt: null,
   }));
   const [veil, setVeil] = useState(false);
+  const veilRef = useRef(veil);
+  veilRef.current = veil;
   const [haptics, setHaptics] = useState(true);
   const [, setFrame] = useState(0);
   const sessionRef = useRef(session);
   sessionRef.current = session;
+  /** What the last render showed of the values that change only a few times a second. */
+  const shownRef = useRef('');
 
   useEffect(() => {
     // No launch gate in front of a development screen: toasts may show at once.
@@ -221,8 +230,17 @@ export default function DevBreathingScreen(): ReactNode {
   const running = session.startedAt !== null;
   const elapsed = elapsedOf(session);
   const props = orbProps(session, elapsed, running, veil);
+  shownRef.current = shownKey(props, elapsed);
 
-  // Frames only while the session runs: a paused orb has nothing of the screen's to follow.
+  // Breath and progress move on every frame; the orb reads them itself, so the screen re-renders only
+  // when the phase, the texts or the status line change.
+  const [live] = useState(() => () => {
+    const s = sessionRef.current;
+    const p = orbProps(s, elapsedOf(s), s.startedAt !== null, false);
+    return { breath: p.breath, progress: p.progress };
+  });
+
+  // Ticks only while the session runs: a paused orb has nothing of the screen's to follow.
   const syncFrame = () => {
     const s = sessionRef.current;
     const e = elapsedOf(s);
@@ -241,7 +259,9 @@ export default function DevBreathingScreen(): ReactNode {
       elapsedSeconds: e,
       progress: p.progress,
     });
-    setFrame((f) => f + 1);
+    if (shownKey(orbProps(s, e, s.startedAt !== null, veilRef.current), e) !== shownRef.current) {
+      setFrame((f) => f + 1);
+    }
   };
   useTicker(syncFrame, running);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one sync whenever the session changes
@@ -338,7 +358,7 @@ export default function DevBreathingScreen(): ReactNode {
         </button>
       </div>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="dev-breathing">
-        <BreathingOrb {...props} />
+        <BreathingOrb {...props} live={live} />
       </div>
       <p
         data-testid="breath-status"

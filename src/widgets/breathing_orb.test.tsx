@@ -118,6 +118,35 @@ describe('BreathingOrb text', () => {
   });
 });
 
+describe('BreathingOrb live values', () => {
+  const columnScale = () => {
+    const column = screen.getByTestId('orb-label').parentElement as HTMLElement;
+    return Number(/scale\(([\d.]+)\)/.exec(column.style.transform)?.[1]);
+  };
+
+  it('follows breath and progress from `live` on each tick, without a new render', () => {
+    const live = { breath: 0, progress: 0.1 };
+    const read = vi.fn(() => live);
+    render(<BreathingOrb {...props({ breath: 0, progress: 0 })} live={read} />);
+    pump(1000);
+    expect(columnScale()).toBeLessThan(0.98);
+    live.breath = 1;
+    pump(1000);
+    // The column grows with the breath: 0.96 + 0.11 at full, within the wobble.
+    expect(columnScale()).toBeGreaterThan(1.05);
+    expect(read.mock.calls.length).toBeGreaterThan(100);
+  });
+
+  it('takes breath from the props when no `live` is given', () => {
+    const { rerender } = render(<BreathingOrb {...props({ breath: 0 })} />);
+    pump(1000);
+    expect(columnScale()).toBeLessThan(0.98);
+    rerender(<BreathingOrb {...props({ breath: 1 })} />);
+    pump(1000);
+    expect(columnScale()).toBeGreaterThan(1.05);
+  });
+});
+
 describe('BreathingOrb shadow colour', () => {
   const channels = (css: string) => css.split(' ').map(Number);
   const target = (phase: string) => {

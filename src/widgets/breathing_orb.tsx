@@ -7,6 +7,7 @@ import { useViewState, ViewState } from '../toolkit/view_state';
 import {
   easeBreath,
   mmss,
+  type OrbInputs,
   OrbMotion,
   OrbPainter,
   orbWobble,
@@ -33,6 +34,18 @@ export interface BreathingOrbProps {
   totalSecondsLeft: number;
   /** Dimming 0..1. */
   veil: number;
+  /**
+   * Where the caller's clock moves `breath` and `progress` on every frame, it may pass this instead of
+   * re-rendering the orb each frame: the orb reads both from it on each of its ticks, and the caller
+   * re-renders only when the phase, the texts or `running` change.
+   */
+  live?: () => OrbLiveValues;
+}
+
+/** The values of a breathing session that move on every frame. */
+export interface OrbLiveValues {
+  breath: number;
+  progress: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -176,6 +189,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   private _colorKey = -1;
   /** True while the orb ticks at the idle rate. */
   idle = false;
+  private readonly _inputs = { breath: 0, phase: '', running: false, progress: 0 };
 
   constructor(props: BreathingOrbProps) {
     super(props);
@@ -198,7 +212,19 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   }
 
   private _settled(): boolean {
-    return !this.label.moving && !this.seconds.moving && this.motion.isSettled(this.props);
+    return !this.label.moving && !this.seconds.moving && this.motion.isSettled(this.inputs());
+  }
+
+  /** The motion's inputs now: the props, with breath and progress from `live` where given. */
+  inputs(): OrbInputs {
+    const p = this.props;
+    const live = p.live?.();
+    const out = this._inputs;
+    out.breath = live ? live.breath : p.breath;
+    out.progress = live ? live.progress : p.progress;
+    out.phase = p.phase;
+    out.running = p.running;
+    return out;
   }
 
   /** Brings the switchers to the present texts; true when they changed. */
@@ -212,8 +238,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   }
 
   readonly onTick = (stepSeconds: number, elapsedMs: number): void => {
-    const p = this.props;
-    this.motion.tick(elapsedMs / 1000, p);
+    this.motion.tick(elapsedMs / 1000, this.inputs());
     const labelRemoved = this.label.tick(stepSeconds);
     const secondsRemoved = this.seconds.tick(stepSeconds);
     this._applyText();
@@ -230,7 +255,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     this.painter.paint(ctx, size.width, size.height, this.motion, {
       running: p.running,
       veil: p.veil,
-      progress: p.progress,
+      progress: this.motion.lastProgress,
     });
   };
 
@@ -250,7 +275,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
           blank: this.countdown,
           running: p.running,
           veil: p.veil,
-          progress: p.progress,
+          progress: this.motion.lastProgress,
           motion: snapshot,
         };
         worker.postMessage(message, [snapshot.buffer]);
