@@ -8,12 +8,14 @@ import {
   newParticle,
   type OrbInputs,
   OrbMotion,
+  OrbPainter,
   orbMetrics,
   orbMotes,
   type ParticleStreak,
   particleBand,
   particleStreak,
   rgbKey,
+  softReach,
   vignetteOpacity,
 } from './breathing_orb_painter';
 import { seededRandom } from './painting';
@@ -325,5 +327,85 @@ describe('geometry', () => {
     [2, 1],
   ])('eases the breath %f to %f', (x, y) => {
     expect(easeBreath(x)).toBeCloseTo(y, 2);
+  });
+});
+
+/** A 2D context that records the calls it gets, with a fixed base transform of `ratio`. */
+function recordingContext(ratio: number) {
+  const calls: Array<{ name: string; args: unknown[] }> = [];
+  let transform = { a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 };
+  const gradient = { addColorStop() {} };
+  const ctx = new Proxy(
+    {},
+    {
+      get(_, name: string) {
+        if (name === 'getTransform') return () => ({ ...transform });
+        return (...args: unknown[]) => {
+          calls.push({ name, args });
+          if (name === 'setTransform') {
+            const [a, b, c, d, e, f] = args as number[];
+            transform = { a, b, c, d, e, f } as typeof transform;
+          }
+          if (name.startsWith('create')) return gradient;
+          return undefined;
+        };
+      },
+      set: () => true,
+    },
+  ) as unknown as CanvasRenderingContext2D;
+  const count = (name: string) => calls.filter((c) => c.name === name).length;
+  return { ctx, calls, count };
+}
+
+describe('OrbPainter soft buffer', () => {
+  const W = 390;
+  const H = 844;
+  const ratio = 1;
+
+  function paintOnce(withBuffer: boolean) {
+    const frame = recordingContext(ratio);
+    const soft = recordingContext(ratio);
+    const buffer = { width: 0, height: 0, getContext: () => soft.ctx } as unknown as OffscreenCanvas;
+    const painter = new OrbPainter(() => (withBuffer ? buffer : null));
+    const m = new OrbMotion(0.5, 'inhale');
+    run(m, 1, { progress: 0.4 });
+    painter.paint(frame.ctx, W, H, m, { running: true, veil: 0, progress: 0.4 });
+    return { frame, soft, buffer, m };
+  }
+
+  it('draws the soft layers into a buffer at half the pixels, then the cores on top at full size', () => {
+    const { frame, soft, buffer } = paintOnce(true);
+    expect([buffer.width, buffer.height]).toEqual([W / 2, H / 2]);
+    // Every gradient fill (halo, body, inner light, spot, the arc's dot) is soft.
+    expect(frame.count('createRadialGradient')).toBe(0);
+    expect(soft.count('createRadialGradient')).toBeGreaterThanOrEqual(4);
+    const drawAt = frame.calls.findIndex((c) => c.name === 'drawImage');
+    const firstInk = frame.calls.findIndex((c) => c.name === 'stroke' || c.name === 'fill');
+    expect(drawAt).toBeGreaterThanOrEqual(0);
+    expect(drawAt).toBeLessThan(firstInk);
+    expect(frame.count('drawImage')).toBe(1);
+  });
+
+  it('inks as many strokes and fills as one pass straight onto the frame', () => {
+    const split = paintOnce(true);
+    const single = paintOnce(false);
+    const ink = (r: ReturnType<typeof recordingContext>) => r.count('stroke') + r.count('fill');
+    expect(ink(split.frame) + ink(split.soft)).toBe(ink(single.frame));
+    expect(single.soft.calls).toHaveLength(0);
+    expect(single.frame.count('drawImage')).toBe(0);
+  });
+
+  it('carries over only the square the soft layers reach, inside the buffer', () => {
+    const { frame, m } = paintOnce(true);
+    const draw = frame.calls.find((c) => c.name === 'drawImage');
+    const [, sx, sy, sw, sh, dx, dy, dw, dh] = (draw?.args ?? []) as number[];
+    expect([sx, sy, sw, sh].map((v) => (v as number) * 2)).toEqual([dx, dy, dw, dh]);
+    expect(dx).toBeGreaterThanOrEqual(0);
+    expect((dy as number) + (dh as number)).toBeLessThanOrEqual(H);
+    const o = orbMetrics(W, H, m, { running: true, veil: 0, progress: 0.4 });
+    const reach = softReach(o);
+    expect(dy).toBeLessThanOrEqual(o.cy - reach);
+    expect((dy as number) + (dh as number)).toBeGreaterThanOrEqual(o.cy + reach);
+    expect(dh).toBeLessThan(H);
   });
 });

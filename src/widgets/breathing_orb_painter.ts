@@ -508,13 +508,42 @@ const quantize = (v: number) => Math.round(clamp01(v) * Q_STOP);
 const MAX_CACHED = 96;
 
 /**
+ * How far from the centre the soft layers reach: the halo, the outer ring with its glow, and the
+ * particle band with the longest streak and its glow.
+ */
+export function softReach(o: OrbMetrics): number {
+  const halo = o.R * (2.3 + 0.5 * o.B);
+  const ring = o.g * 1.28 * 1.48 * (1 + 0.6 * Math.abs(o.W)) * 1.08 + 20;
+  const { r0, D } = particleBand(o.R, o.S);
+  return Math.max(halo, ring, r0 + D + 80);
+}
+
+/** A canvas the painter draws its soft layers into before they go onto the frame. */
+export type SoftBuffer = OffscreenCanvas | HTMLCanvasElement;
+
+/** Backing pixels of the soft layers per backing pixel of the frame. */
+export const ORB_SOFT_SCALE = 0.5;
+
+const defaultSoftBuffer = (width: number, height: number): SoftBuffer | null =>
+  typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+
+/**
  * Paints an `OrbMotion`. One painter per orb; it keeps the gradients and colour texts of the
  * frames it has drawn, in unit space, and places them with transforms.
+ *
+ * The soft layers (halo, glows, body, inner light, specular spot) are drawn at `ORB_SOFT_SCALE` of the
+ * frame's pixels into a buffer that is then scaled onto the frame; the thin cores (ring and rim lines,
+ * motes, particle cores, the arc and its dot) follow at full resolution on top. Where no buffer can be
+ * made, everything is drawn on the frame in the same order.
  */
 export class OrbPainter {
-  private readonly _gradients = new Map<number, CanvasGradient>();
+  private readonly _gradientsOf = new Map<Context2D, Map<number, CanvasGradient>>();
+  private _gradients = new Map<number, CanvasGradient>();
   private readonly _css = new Map<number, string>();
   private _ctx: Context2D | null = null;
+  private _frameCtx: Context2D | null = null;
+  private _soft: SoftBuffer | null = null;
+  private _softCtx: Context2D | null = null;
   private readonly _base: Base = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
   private readonly _blob = new Float64Array(BLOB_POINTS * 2);
   private readonly _streak: ParticleStreak = {
@@ -530,12 +559,81 @@ export class OrbPainter {
   private readonly _light: Rgb = { r: 0, g: 0, b: 0 };
   private static _dotProfile: number[] | null = null;
 
+  constructor(private readonly _makeSoftBuffer = defaultSoftBuffer) {}
+
   paint(ctx: Context2D, width: number, height: number, m: OrbMotion, frame: OrbFrame): void {
     if (Math.min(width, height) <= 0) return;
-    if (this._ctx !== ctx) {
-      this._ctx = ctx;
-      this._gradients.clear();
+    if (this._frameCtx !== ctx) {
+      this._frameCtx = ctx;
+      this._gradientsOf.clear();
+      this._soft = null;
+      this._softCtx = null;
     }
+    if (this._css.size > MAX_CACHED) this._css.clear();
+    const o = orbMetrics(width, height, m, frame);
+    const frameBase = ctx.getTransform();
+    const soft = this._softTarget(ctx, frameBase.a, width, height);
+    if (soft) {
+      const scale = frameBase.a * ORB_SOFT_SCALE;
+      soft.setTransform(scale, 0, 0, frameBase.d * ORB_SOFT_SCALE, 0, 0);
+      // Only the square the soft layers reach is cleared and carried over, in whole buffer pixels.
+      const reach = softReach(o);
+      const x0 = Math.max(0, Math.floor((o.cx - reach) * scale)) / scale;
+      const y0 = Math.max(0, Math.floor((o.cy - reach) * scale)) / scale;
+      const x1 = Math.min(width, Math.ceil((o.cx + reach) * scale) / scale);
+      const y1 = Math.min(height, Math.ceil((o.cy + reach) * scale) / scale);
+      if (x1 <= x0 || y1 <= y0) return;
+      soft.clearRect(x0, y0, x1 - x0, y1 - y0);
+      this._layers(soft, m, o, frame, true, false);
+      ctx.save();
+      ctx.globalAlpha = 1;
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+      const k = ORB_SOFT_SCALE * frameBase.a;
+      ctx.drawImage(
+        this._soft as SoftBuffer,
+        x0 * k,
+        y0 * k,
+        (x1 - x0) * k,
+        (y1 - y0) * k,
+        x0,
+        y0,
+        x1 - x0,
+        y1 - y0,
+      );
+      ctx.restore();
+      this._layers(ctx, m, o, frame, false, true);
+    } else {
+      this._layers(ctx, m, o, frame, true, true);
+    }
+  }
+
+  /** The buffer for the soft layers at the frame's size, or null where none can be made. */
+  private _softTarget(frame: Context2D, ratio: number, width: number, height: number): Context2D | null {
+    const w = Math.max(1, Math.round(width * ratio * ORB_SOFT_SCALE));
+    const h = Math.max(1, Math.round(height * ratio * ORB_SOFT_SCALE));
+    if (!this._soft) {
+      this._soft = this._makeSoftBuffer(w, h);
+      this._softCtx =
+        (this._soft?.getContext('2d', { willReadFrequently: true }) as Context2D | null) ?? null;
+      if (!this._softCtx) this._soft = null;
+    }
+    if (!this._soft || !this._softCtx || this._softCtx === frame) return null;
+    if (this._soft.width !== w) this._soft.width = w;
+    if (this._soft.height !== h) this._soft.height = h;
+    return this._softCtx;
+  }
+
+  /** Takes `ctx` as the target of the next strokes and fills, with its gradients and transform. */
+  private _use(ctx: Context2D): void {
+    this._ctx = ctx;
+    let gradients = this._gradientsOf.get(ctx);
+    if (!gradients) {
+      gradients = new Map();
+      this._gradientsOf.set(ctx, gradients);
+    }
+    if (gradients.size > MAX_CACHED) gradients.clear();
+    this._gradients = gradients;
     const base = ctx.getTransform();
     this._base.a = base.a;
     this._base.b = base.b;
@@ -543,10 +641,18 @@ export class OrbPainter {
     this._base.d = base.d;
     this._base.e = base.e;
     this._base.f = base.f;
-    if (this._gradients.size > MAX_CACHED) this._gradients.clear();
-    if (this._css.size > MAX_CACHED) this._css.clear();
+  }
 
-    const o = orbMetrics(width, height, m, frame);
+  /** The orb's layers in drawing order: the soft ones, the sharp ones, or both. */
+  private _layers(
+    ctx: Context2D,
+    m: OrbMotion,
+    o: OrbMetrics,
+    frame: OrbFrame,
+    soft: boolean,
+    sharp: boolean,
+  ) {
+    this._use(ctx);
     const c = m.color;
     const light = mixInto(this._light, c, WARM_LIGHT, 0.55);
     const t = m.clock;
@@ -558,7 +664,7 @@ export class OrbPainter {
     // 1. Halo.
     const haloR = R * (2.3 + 0.5 * B);
     const haloA = (0.06 + 0.07 * B) * I;
-    if (haloR > 0 && haloA > 0) {
+    if (soft && haloR > 0 && haloA > 0) {
       this._circle(cx, cy, haloR);
       const ratio = 0.025 / (0.06 + 0.07 * B);
       this._fillUnit(this._radial3(1, c, ratio, 0.55), cx, cy, haloR, haloR, haloA);
@@ -570,28 +676,34 @@ export class OrbPainter {
       const radius = g * (0.62 + 0.66 * Bi) * (i === 0 ? 1.2 : 1.48) * (1 + 0.6 * W);
       const a =
         (i === 0 ? 0.24 : 0.14) * (0.45 + 0.55 * Bi) * I * (1 + 0.35 * G * Math.sin(1.8 * t - 0.9 * i));
-      this._softRing(cx, cy, radius, t + 2.3 * i, a, 1.5 - 0.25 * i, c);
+      this._softRing(cx, cy, radius, t + 2.3 * i, a, 1.5 - 0.25 * i, c, soft, sharp);
     }
 
     // 3. Blob body.
     if (R > 0) {
       this._blobPath(cx, cy, R, 0.5 * t, B);
       const side = 2.16 * R;
-      this._fillUnit(this._blobGradient(c, light, B), cx, cy, side / 2, side / 2, I * (0.5 + 0.18 * B));
+      if (soft) {
+        this._fillUnit(this._blobGradient(c, light, B), cx, cy, side / 2, side / 2, I * (0.5 + 0.18 * B));
+      }
 
       // 4. Rim on the same outline.
       const K = (0.1 + 0.2 * B + 0.14 * G * (0.6 + 0.4 * Math.sin(2 * t))) * I;
-      ctx.strokeStyle = this._cssMix(c, 0.45);
-      glowStrokes(ctx, 6, 6, 0.55 * K);
-      ctx.strokeStyle = this._cssMix(c, 0.7);
-      ctx.globalAlpha = Math.min(1.1 * K, 1);
-      ctx.lineWidth = 1.1;
-      ctx.stroke();
+      if (soft) {
+        ctx.strokeStyle = this._cssMix(c, 0.45);
+        glowStrokes(ctx, 6, 6, 0.55 * K);
+      }
+      if (sharp) {
+        ctx.strokeStyle = this._cssMix(c, 0.7);
+        ctx.globalAlpha = Math.min(1.1 * K, 1);
+        ctx.lineWidth = 1.1;
+        ctx.stroke();
+      }
     }
 
     // 5. Inner light.
     const innerR = 2.2 * R * (0.52 - 0.18 * B);
-    if (innerR > 0) {
+    if (soft && innerR > 0) {
       const a0 = Math.min((0.34 + 0.34 * B) * (1 + 0.1 * G * Math.sin(2.2 * t)) * I, 1);
       if (a0 > 0) {
         const icx = cx - 0.06 * R;
@@ -603,7 +715,7 @@ export class OrbPainter {
 
     // 6. Specular spot, squashed vertically.
     const specR = 0.85 * R;
-    if (specR > 0) {
+    if (soft && specR > 0) {
       const sx = cx - 0.3 * R;
       const sy = cy - 0.36 * R;
       ctx.beginPath();
@@ -612,23 +724,25 @@ export class OrbPainter {
     }
 
     // 7. Motes.
-    ctx.fillStyle = this._cssMix(c, 0.5, WHITE);
-    const half = o.S / 2;
-    for (const mote of orbMotes()) {
-      const a = mote.alpha * (0.45 + 0.55 * (0.5 + 0.5 * Math.sin(0.8 * t + mote.twinkle))) * I;
-      if (a <= 0.002) continue;
-      const d = half * mote.radius * (1 + 0.07 * mote.depth * (B - 0.5));
-      ctx.globalAlpha = Math.min(a, 1);
-      ctx.beginPath();
-      ctx.arc(cx + Math.cos(mote.angle) * d, cy + Math.sin(mote.angle) * d, mote.size, 0, TAU);
-      ctx.fill();
+    if (sharp) {
+      ctx.fillStyle = this._cssMix(c, 0.5, WHITE);
+      const half = o.S / 2;
+      for (const mote of orbMotes()) {
+        const a = mote.alpha * (0.45 + 0.55 * (0.5 + 0.5 * Math.sin(0.8 * t + mote.twinkle))) * I;
+        if (a <= 0.002) continue;
+        const d = half * mote.radius * (1 + 0.07 * mote.depth * (B - 0.5));
+        ctx.globalAlpha = Math.min(a, 1);
+        ctx.beginPath();
+        ctx.arc(cx + Math.cos(mote.angle) * d, cy + Math.sin(mote.angle) * d, mote.size, 0, TAU);
+        ctx.fill();
+      }
     }
 
     // 8. Particles.
-    this._paintParticles(m, o);
+    this._paintParticles(m, o, soft, sharp);
 
     // 9. Progress arc.
-    if (frame.running && o.progress > 0.002) this._progressArc(o, c, t);
+    if (frame.running && o.progress > 0.002) this._progressArc(o, c, t, soft, sharp);
 
     // 10. The vignette is a layer of its own over the canvas: see `vignetteOpacity`.
 
@@ -672,6 +786,8 @@ export class OrbPainter {
     alpha: number,
     width: number,
     c: Rgb,
+    soft: boolean,
+    sharp: boolean,
   ): void {
     if (radius <= 1 || alpha <= 0.002) return;
     const ctx = this._ctx as Context2D;
@@ -685,15 +801,19 @@ export class OrbPainter {
       else ctx.lineTo(x, y);
     }
     ctx.closePath();
-    ctx.strokeStyle = this._cssMix(c, 0);
-    glowStrokes(ctx, 4 * width, 6, 0.35 * alpha);
-    ctx.strokeStyle = this._cssMix(c, 0.3);
-    ctx.globalAlpha = Math.min(alpha, 1);
-    ctx.lineWidth = width;
-    ctx.stroke();
+    if (soft) {
+      ctx.strokeStyle = this._cssMix(c, 0);
+      glowStrokes(ctx, 4 * width, 6, 0.35 * alpha);
+    }
+    if (sharp) {
+      ctx.strokeStyle = this._cssMix(c, 0.3);
+      ctx.globalAlpha = Math.min(alpha, 1);
+      ctx.lineWidth = width;
+      ctx.stroke();
+    }
   }
 
-  private _paintParticles(m: OrbMotion, o: OrbMetrics): void {
+  private _paintParticles(m: OrbMotion, o: OrbMetrics, soft: boolean, sharp: boolean): void {
     const ctx = this._ctx as Context2D;
     const { r0, D } = particleBand(o.R, o.S);
     const s = this._streak;
@@ -719,15 +839,17 @@ export class OrbPainter {
         base.a * s.tailX + base.c * s.tailY + base.e,
         base.b * s.tailX + base.d * s.tailY + base.f,
       );
-      glowStrokes(ctx, Math.max(1.2, 2.2 * s.z), 2.2, 0.35 * s.alpha, L);
-      ctx.globalAlpha = Math.min(0.85 * s.alpha, 1);
-      ctx.lineWidth = Math.max(0.55, 0.62 * s.z) / L;
-      ctx.stroke();
+      if (soft) glowStrokes(ctx, Math.max(1.2, 2.2 * s.z), 2.2, 0.35 * s.alpha, L);
+      if (sharp) {
+        ctx.globalAlpha = Math.min(0.85 * s.alpha, 1);
+        ctx.lineWidth = Math.max(0.55, 0.62 * s.z) / L;
+        ctx.stroke();
+      }
       ctx.setTransform(base.a, base.b, base.c, base.d, base.e, base.f);
     }
   }
 
-  private _progressArc(o: OrbMetrics, c: Rgb, t: number): void {
+  private _progressArc(o: OrbMetrics, c: Rgb, t: number, soft: boolean, sharp: boolean): void {
     const ctx = this._ctx as Context2D;
     const r = 1.075 * o.R;
     if (r <= 0) return;
@@ -736,23 +858,31 @@ export class OrbPainter {
     ctx.lineCap = 'round';
     ctx.beginPath();
     ctx.arc(o.cx, o.cy, r, start, end);
-    ctx.strokeStyle = this._cssMix(c, 0);
-    glowStrokes(ctx, 4, 3.5, 0.2 * o.I);
-    ctx.strokeStyle = this._cssMix(c, 0.6);
-    ctx.globalAlpha = Math.min(0.75 * o.I, 1);
-    ctx.lineWidth = 1.8;
-    ctx.stroke();
+    if (soft) {
+      ctx.strokeStyle = this._cssMix(c, 0);
+      glowStrokes(ctx, 4, 3.5, 0.2 * o.I);
+    }
+    if (sharp) {
+      ctx.strokeStyle = this._cssMix(c, 0.6);
+      ctx.globalAlpha = Math.min(0.75 * o.I, 1);
+      ctx.lineWidth = 1.8;
+      ctx.stroke();
+    }
 
     const dx = o.cx + Math.cos(end) * r;
     const dy = o.cy + Math.sin(end) * r;
-    const dotR = 4.6 * (1 + 0.12 * Math.sin(5 * t));
-    const glowR = dotR + 3 * 3.5;
-    this._circle(dx, dy, glowR);
-    this._fillUnit(this._dotGlow(), dx, dy, glowR, glowR, Math.min(0.7 * o.I, 1));
-    this._circle(dx, dy, 2.2);
-    ctx.fillStyle = '#fff';
-    ctx.globalAlpha = Math.min(0.95 * o.I, 1);
-    ctx.fill();
+    if (soft) {
+      const dotR = 4.6 * (1 + 0.12 * Math.sin(5 * t));
+      const glowR = dotR + 3 * 3.5;
+      this._circle(dx, dy, glowR);
+      this._fillUnit(this._dotGlow(), dx, dy, glowR, glowR, Math.min(0.7 * o.I, 1));
+    }
+    if (sharp) {
+      this._circle(dx, dy, 2.2);
+      ctx.fillStyle = '#fff';
+      ctx.globalAlpha = Math.min(0.95 * o.I, 1);
+      ctx.fill();
+    }
   }
 
   // -- styles --
