@@ -5,6 +5,7 @@ import { setFrameScheduler } from '../toolkit/frames';
 import {
   BreathingOrb,
   type BreathingOrbProps,
+  BreathingOrbState,
   CrossFade,
   type FadeEntry,
   fadeLook,
@@ -201,6 +202,35 @@ describe('BreathingOrb frames', () => {
       }
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('BreathingOrb worker frames', () => {
+  it('sends one blank frame for the count-in, and frames again once the orb shows', () => {
+    const posted: unknown[] = [];
+    class FakeWorker {
+      onerror: unknown = null;
+      postMessage(message: unknown) {
+        posted.push(message);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    try {
+      const state = new BreathingOrbState(props({ phase: 'countdown', label: '3', running: false }));
+      const painter = state.offscreen({} as OffscreenCanvas, () => {});
+      const size = { width: 390, height: 844 };
+      for (let i = 0; i < 5; i++) painter?.paint(size, 1, i * 200);
+      expect(posted).toHaveLength(2);
+      painter?.paint({ width: 390, height: 700 }, 1, 1200);
+      expect(posted).toHaveLength(3);
+      state.updateProps(props({ phase: 'inhale', running: true }));
+      for (let i = 0; i < 3; i++) painter?.paint(size, 1, 1400 + i * 16);
+      expect(posted).toHaveLength(6);
+      expect(posted.slice(3).every((m) => (m as { blank: boolean }).blank === false)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

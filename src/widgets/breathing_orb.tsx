@@ -264,9 +264,15 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     const worker = new Worker(new URL('./breathing_orb_worker.ts', import.meta.url), { type: 'module' });
     worker.onerror = fail;
     worker.postMessage({ canvas } satisfies OrbWorkerMessage, [canvas]);
+    /** The size of the blank frame the worker shows, while it shows one. */
+    let blankAt = '';
     return {
       paint: (size, ratio) => {
         const p = this.props;
+        // During the count-in the canvas stays blank: one cleared frame serves until it ends.
+        const blank = this.countdown ? `${size.width}x${size.height}@${ratio}` : '';
+        if (blank !== '' && blank === blankAt) return;
+        blankAt = blank;
         const snapshot = this.motion.writeSnapshot();
         const message: OrbWorkerMessage = {
           width: size.width,
