@@ -43,7 +43,13 @@ export function appStartUpSteps(): StartUpStep[] {
     // 8–12. Focus and sleep services.
     { name: 'usage', run: () => UsageStats.instance.load() },
     { name: 'sleep timer', run: () => SleepTimer.instance.restore() },
-    { name: 'sleep notifications', run: () => SleepNotifications.instance.init() },
+    // The notification service worker's registration waits until the first screen is up; a launch
+    // from a notification still raises its wake request then (the request stays pending for the shell).
+    {
+      name: 'sleep notifications',
+      run: () => SleepNotifications.instance.init(),
+      afterFirstScreen: true,
+    },
     { name: 'wake alarm', run: () => WakeAlarm.instance.init() },
     { name: 'wake reschedule', run: () => WakeAlarm.instance.rescheduleFromSettings() },
     // 13. Media session.
