@@ -41,7 +41,7 @@ function preloadStartUpChunks(): Plugin {
         const files = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
           files.add(fileName);
           for (const dep of chunk.imports) add(dep);
         };
