@@ -24,8 +24,46 @@ function serifFamilyName(): Plugin {
   };
 }
 
+/**
+ * Chunks fetched during start-up, with the chunks they import, preloaded from the page itself so that
+ * they arrive with the entry instead of after it has run.
+ */
+const START_UP_CHUNKS = [/src\/start_up_services\.ts$/, /src\/shell\/login_screen\.tsx$/];
+
+function preloadStartUpChunks(): Plugin {
+  return {
+    name: 'preload-start-up-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
+          if (id && START_UP_CHUNKS.some((pattern) => pattern.test(id))) add(chunk.fileName);
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) files.delete(chunk.fileName);
+        }
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serifFamilyName()],
+  plugins: [react(), serifFamilyName(), preloadStartUpChunks()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),

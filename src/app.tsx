@@ -1,4 +1,11 @@
-import { type ComponentType, type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
+import {
+  type ComponentType,
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useSyncExternalStore,
+} from 'react';
 import { MobileFrame } from './core/phone_frame';
 import { appNavigatorKey } from './core/routes';
 import { serifStyle } from './core/theme';
@@ -12,22 +19,45 @@ import { NightBackground } from './widgets/backgrounds';
 import { Icon } from './widgets/icons';
 
 /**
- * A screen in a chunk of its own, fetched at once; rendered directly once loaded, suspending before.
- * The first screens load this way while the session check runs under the splash.
+ * A screen in a chunk of its own, fetched at once. Until it has loaded the root keeps the boot splash
+ * up (no suspension: a revealed boundary would hold the screen back for React's reveal throttle).
  */
 function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | null = null;
+  let settled = false;
+  const listeners = new Set<() => void>();
+  const settle = () => {
+    settled = true;
+    for (const listener of listeners) listener();
+  };
   const pending = load().then((screen) => {
     loaded = screen;
+    settle();
     return screen;
   });
-  const Lazy = lazy(() => pending.then((screen) => ({ default: screen })));
+  pending.catch(settle);
+  // After a failed fetch the screen suspends on a fresh attempt.
+  const Retry = lazy(() => pending.catch(load).then((screen) => ({ default: screen })));
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  const current = () => loaded;
+  const isSettled = () => settled;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per chunk, at module level
   const Screen = (props: P): ReactNode => {
-    const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+    const Loaded = useSyncExternalStore(subscribe, current, current);
+    return Loaded ? <Loaded {...props} /> : <Retry {...props} />;
   };
-  return { Screen, ready: pending.then(() => undefined) };
+  return {
+    Screen,
+    /** Whether the fetch has ended (the screen can be shown); re-renders the caller once it has. */
+    useLoaded: () => useSyncExternalStore(subscribe, isSettled, isSettled),
+    ready: pending.then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
 }
 
 const login = preloadedScreen(() => import('./shell/login_screen').then((m) => m.LoginScreen));
@@ -35,7 +65,7 @@ const shell = preloadedScreen(() => import('./shell/shell_screen').then((m) => m
 const LoginScreen = login.Screen;
 const ShellScreen = shell.Screen;
 
-/** Settles once the login and shell screens are loaded. */
+/** Settles once the login and shell screens are loaded (or have failed to). */
 export const firstScreensReady: Promise<unknown> = Promise.all([login.ready, shell.ready]);
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
@@ -69,9 +99,10 @@ function devScreen(): ReactNode | null {
 /** The root view. */
 export function QuorVelApp(): ReactNode {
   const store = useAppStore();
+  const screenLoaded = { login: login.useLoaded(), shell: shell.useLoaded() };
   const home = devScreen() ?? (
     <LaunchGate ready={!store.booting}>
-      <Suspense fallback={<BootScreen />}>{firstScreen(store)}</Suspense>
+      <Suspense fallback={<BootScreen />}>{firstScreen(store, screenLoaded)}</Suspense>
     </LaunchGate>
   );
   return (
@@ -89,8 +120,8 @@ export function QuorVelApp(): ReactNode {
   );
 }
 
-/** The screen on the first route, chosen from the session store. */
-function firstScreen(store: AppStore): ReactNode {
+/** The screen on the first route, chosen from the session store; the splash while its chunk loads. */
+function firstScreen(store: AppStore, loaded: { login: boolean; shell: boolean }): ReactNode {
   if (store.booting) return <BootScreen />;
   if (store.bootError !== null) {
     return (
@@ -102,8 +133,10 @@ function firstScreen(store: AppStore): ReactNode {
     );
   }
   // A signed-in guest's login prompt is a route over the shell (the back button closes it).
-  if (store.loggedIn) return <ShellScreen key={store.sessionGeneration} initialIndex={0} />;
-  return <LoginScreen />;
+  if (store.loggedIn) {
+    return loaded.shell ? <ShellScreen key={store.sessionGeneration} initialIndex={0} /> : <BootScreen />;
+  }
+  return loaded.login ? <LoginScreen /> : <BootScreen />;
 }
 
 const bootPageLayout: CSSProperties = {

@@ -89,4 +89,46 @@ describe('runStartUp', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(warn).toHaveBeenCalledWith('[main] bars failed:', expect.any(Error));
   });
+
+  describe('a step run after the first screen', () => {
+    const steps = (log: string[], fails: boolean): StartUpStep[] => [
+      { name: 'theme', run: () => void log.push('theme') },
+      {
+        name: 'notifications',
+        afterFirstScreen: true,
+        run: () => {
+          log.push('notifications');
+          if (fails) throw new Error('no worker');
+        },
+      },
+      { name: 'audio', run: () => void log.push('audio') },
+    ];
+
+    it('is not waited for: it runs after the next frame, once the page is idle', async () => {
+      const log: string[] = [];
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+      try {
+        await runStartUp(steps(log, false));
+        expect(log).toEqual(['theme', 'audio']);
+        await vi.advanceTimersByTimeAsync(20);
+        expect(log).toEqual(['theme', 'audio']);
+        expect(idle).toHaveLength(1);
+        idle[0]?.();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(log).toEqual(['theme', 'audio', 'notifications']);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('has its failure caught and logged like any step', async () => {
+      const log: string[] = [];
+      const warn = vi.fn();
+      await runStartUp(steps(log, true), warn);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(log).toEqual(['theme', 'audio', 'notifications']);
+      expect(warn).toHaveBeenCalledWith('[main] notifications failed:', expect.any(Error));
+    });
+  });
 });

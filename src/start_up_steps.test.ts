@@ -56,11 +56,12 @@ const ORDER = [
   'audio.init',
   'UsageStats.load',
   'SleepTimer.restore',
-  'SleepNotifications.init',
   'WakeAlarm.init',
   'WakeAlarm.reschedule',
   'initAudioHandler',
 ];
+/** Taken in its turn, run once the first screen is up. */
+const AFTER_FIRST_SCREEN = ['SleepNotifications.init'];
 
 beforeEach(() => {
   calls.log.length = 0;
@@ -73,11 +74,14 @@ describe('the app start-up', () => {
     ['the theme fails to load', ['theme.load']],
     ['the mixer and the wake alarm fail', ['audio.init', 'WakeAlarm.init']],
     ['the first binding fails', ['installAppLifecycle']],
+    ['the notifications fail', ['SleepNotifications.init']],
   ])('prepares every service in its order when %s', async (_, failing) => {
     for (const name of failing) calls.failing.add(name);
     const warn = vi.fn();
     await runStartUp(appStartUpSteps(), warn);
+    // The root mounts here: the notification service is not waited for.
     expect(calls.log).toEqual(ORDER);
-    expect(warn).toHaveBeenCalledTimes(failing.length);
+    await vi.waitFor(() => expect(calls.log).toEqual([...ORDER, ...AFTER_FIRST_SCREEN]));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(failing.length));
   });
 });

@@ -1,16 +1,8 @@
 // The platform and the process-wide services, prepared in their fixed order before the root mounts.
 import { appNavigatorKey } from './core/routes';
 import { themeController, writeDocumentLook } from './core/theme_controller';
-import { UsageStats } from './focus/usage_stats';
 import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
 import { registerBrowserInstaller } from './platform/installer_channel';
-import { initAudioHandler } from './services/audio_handler';
-import { audio } from './services/audio_manager';
-import { AppUpdate } from './shell/app_update';
-import { SleepNotifications } from './sleep/sleep_notifications';
-import { SleepTimer } from './sleep/sleep_timer';
-import { WakeAlarm } from './sleep/wake_alarm';
-import { installBrowserWakeAlarm } from './sleep/wake_alarm_web_setup';
 import type { StartUpStep } from './start_up';
 import { installAppLifecycle } from './toolkit/app_lifecycle';
 import { FirstRoute } from './toolkit/first_route';
@@ -24,29 +16,40 @@ function lockPortrait(): void {
 }
 
 export function appStartUpSteps(): StartUpStep[] {
+  // Fetched from here on, in parallel with the first screen's chunk; each step waits for it in its turn.
+  const services = import('./start_up_services');
   return [
     // 1–3. Bindings, portrait only; the page is edge to edge already (viewport-fit=cover).
     { name: 'lifecycle', run: () => installAppLifecycle() },
     { name: 'first route', run: () => appNavigatorKey.currentState.setFirst(new FirstRoute()) },
     { name: 'breath haptics', run: () => registerBrowserBreathHaptics() },
     { name: 'installer', run: () => registerBrowserInstaller() },
-    { name: 'browser wake alarm', run: () => installBrowserWakeAlarm() },
+    { name: 'browser wake alarm', run: async () => (await services).installBrowserWakeAlarm() },
     { name: 'portrait', run: lockPortrait },
     // 4. The look mode: from here the day flag is valid.
     { name: 'theme', run: () => themeController.load() },
     // 5. Installed version.
-    { name: 'version', run: () => AppUpdate.loadVersion() },
+    { name: 'version', run: async () => (await services).AppUpdate.loadVersion() },
     // 6. System bar style, by the look.
     { name: 'system bars', run: () => writeDocumentLook(), background: true },
     // 7. Audio mixer.
-    { name: 'audio', run: () => audio.init() },
+    { name: 'audio', run: async () => (await services).audio.init() },
     // 8–12. Focus and sleep services.
-    { name: 'usage', run: () => UsageStats.instance.load() },
-    { name: 'sleep timer', run: () => SleepTimer.instance.restore() },
-    { name: 'sleep notifications', run: () => SleepNotifications.instance.init() },
-    { name: 'wake alarm', run: () => WakeAlarm.instance.init() },
-    { name: 'wake reschedule', run: () => WakeAlarm.instance.rescheduleFromSettings() },
+    { name: 'usage', run: async () => (await services).UsageStats.instance.load() },
+    { name: 'sleep timer', run: async () => (await services).SleepTimer.instance.restore() },
+    // The notification service worker's registration waits until the first screen is up; a launch
+    // from a notification still raises its wake request then (the request stays pending for the shell).
+    {
+      name: 'sleep notifications',
+      run: async () => (await services).SleepNotifications.instance.init(),
+      afterFirstScreen: true,
+    },
+    { name: 'wake alarm', run: async () => (await services).WakeAlarm.instance.init() },
+    {
+      name: 'wake reschedule',
+      run: async () => (await services).WakeAlarm.instance.rescheduleFromSettings(),
+    },
     // 13. Media session.
-    { name: 'media session', run: () => initAudioHandler() },
+    { name: 'media session', run: async () => (await services).initAudioHandler() },
   ];
 }

@@ -37,6 +37,17 @@ describe('LaunchGate', () => {
     expect([state.phase, splashShown(), state.animating]).toEqual(['gone', false, false]);
   });
 
+  it('paints the climb at 1 backing pixel per CSS pixel and the rest of the rise sharp, rebuilt at the switch', () => {
+    const state = mountGate(true);
+    const version = () => rootOverlay.entries[0]?.version;
+    vi.advanceTimersByTime(1000);
+    expect([state.risingPixelRatio, state.phase]).toEqual([1, 'rising']);
+    const before = version();
+    vi.advanceTimersByTime(1178 - 1000);
+    expect([state.risingPixelRatio, state.phase]).toEqual([2, 'rising']);
+    expect(version()).toBe((before ?? 0) + 1);
+  });
+
   it('pulses while waiting, fades at once when ready, and never comes back', () => {
     const state = mountGate(false);
     vi.advanceTimersByTime(1900 + 900);

@@ -19,6 +19,14 @@ export const LAUNCH_FADE_REDUCED_MS = 140;
 export const LAUNCH_PULSE_MS = 3600;
 /** The splash's backing store: sharp enough for the moon's edge and the title, cheap to fill. */
 const _SPLASH_PIXEL_RATIO = 2;
+/**
+ * While the moon climbs, the whole scene is repainted every frame and each frame's cost follows its
+ * pixels: the climb is painted at 1 backing pixel per CSS pixel (soft ink, a moving moon), the rest of
+ * the rise, from the title's first appearance on, at the sharp ratio.
+ */
+const _CLIMB_PIXEL_RATIO = 1;
+/** The rise at which the moon has stopped and the title begins to appear. */
+export const LAUNCH_SHARP_FROM_RISE = 0.62;
 
 export type LaunchSplashPhase = 'rising' | 'pulsing' | 'fading' | 'gone';
 
@@ -68,6 +76,11 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
     return ((clock.monotonic() - this._pulseStart) % LAUNCH_PULSE_MS) / LAUNCH_PULSE_MS;
   }
 
+  /** Backing pixels per CSS pixel of the rising scene. */
+  get risingPixelRatio(): number {
+    return this.rise < LAUNCH_SHARP_FROM_RISE ? _CLIMB_PIXEL_RATIO : _SPLASH_PIXEL_RATIO;
+  }
+
   /** Whether the splash's scene changes from frame to frame. */
   get animating(): boolean {
     return !this._opening && (!this._riseDone || this.pulsing);
@@ -80,8 +93,12 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
       this._motionRead = true;
       this._reduced = reducedMotion();
     }
-    if (this._reduced) this._riseCompleted();
-    else this.setTimer(() => this._riseCompleted(), LAUNCH_RISE_MS);
+    if (this._reduced) {
+      this._riseCompleted();
+    } else {
+      this.setTimer(() => this._changed(), LAUNCH_SHARP_FROM_RISE * LAUNCH_RISE_MS);
+      this.setTimer(() => this._riseCompleted(), LAUNCH_RISE_MS);
+    }
   }
 
   override didUpdate(old: LaunchGateProps): void {
@@ -157,7 +174,7 @@ function LaunchSplash({ gate }: { gate: LaunchGateState }): ReactNode {
           paint={(ctx, size) => paintMoonrise(ctx, size, { rise: gate.rise, pulse: 0, day: dayMode })}
           inputs={[phase, dayMode]}
           animate={gate.animating}
-          maxPixelRatio={_SPLASH_PIXEL_RATIO}
+          maxPixelRatio={gate.risingPixelRatio}
         />
       </div>
     );
