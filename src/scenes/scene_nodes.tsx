@@ -147,7 +147,7 @@ function FrameImage({
       className={first ? 'scene-frame scene-frame-first' : 'scene-frame'}
       style={{
         width: width !== null ? Math.max(width, 0) : undefined,
-        visibility: current ? 'visible' : 'hidden',
+        opacity: current ? 1 : 0,
       }}
     />
   );
