@@ -236,7 +236,8 @@ const _PX_PER_PAINT = 2.5;
  */
 export function particlePaintIntervalMs(cfg: ParticleConfig, pxPerUnit: number): number {
   const mid = (r: Range) => (Math.abs(r.min) + Math.abs(r.max)) / 2;
-  const pxPerSecond = (mid(cfg.speed) + (Math.abs(cfg.gravityY) * mid(cfg.life)) / 2) * Math.max(pxPerUnit, 0);
+  const pxPerSecond =
+    (mid(cfg.speed) + (Math.abs(cfg.gravityY) * mid(cfg.life)) / 2) * Math.max(pxPerUnit, 0);
   if (!(pxPerSecond > 0)) return _SLOWEST_PAINT_MS;
   const ms = (1000 * _PX_PER_PAINT) / pxPerSecond;
   return Math.min(Math.max(ms, _FASTEST_PAINT_MS), _SLOWEST_PAINT_MS);
