@@ -226,10 +226,10 @@ export function particleOpacity(p: Particle, fadeOut: boolean): number {
  */
 const _SLOWEST_PAINT_MS = 1000 / 15;
 const _FASTEST_PAINT_MS = 1000 / 60;
-const _PX_PER_PAINT = 2.5;
+const _PX_PER_PAINT = 3;
 
 /**
- * How often an emitter needs painting: as often as a particle of its typical speed moves 2.5 screen
+ * How often an emitter needs painting: as often as a particle of its typical speed moves 3 screen
  * pixels, at most every frame and at least 15 times a second. The typical speed is the middle of the
  * speed range plus what gravity adds by the middle of a typical life. `pxPerUnit` is the screen pixels
  * of one canvas unit.
