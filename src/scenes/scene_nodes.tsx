@@ -145,6 +145,7 @@ function FrameImage({
       draggable={false}
       onError={() => setFailed(true)}
       className={first ? 'scene-frame scene-frame-first' : 'scene-frame'}
+      data-current={current || undefined}
       style={{
         width: width !== null ? Math.max(width, 0) : undefined,
         opacity: current ? 1 : 0,
