@@ -130,7 +130,9 @@ describe('SceneStage', () => {
     });
     const frame = () => root.querySelector('[data-scene-node="frames"]')?.getAttribute('data-frame');
     const opacities = () =>
-      [...root.querySelectorAll<HTMLElement>('[data-scene-node="frames"] img')].map((img) => img.style.opacity);
+      [...root.querySelectorAll<HTMLElement>('[data-scene-node="frames"] img')].map(
+        (img) => img.style.opacity,
+      );
     expect(frame()).toBe('0');
     expect(opacities()).toEqual(['1', '0', '0']);
     act(() => vi.advanceTimersByTime(250));
