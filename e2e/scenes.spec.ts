@@ -30,9 +30,12 @@ async function imagesSettled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('[data-scene-stage] img')].every(
-          (img) => img.complete && (img.naturalWidth === 0 || getComputedStyle(img).opacity === '1'),
-        ),
+        // Frames of an animation other than the current one stay transparent.
+        [
+          ...document.querySelectorAll<HTMLImageElement>(
+            '[data-scene-stage] img:not(.scene-frame:not([data-current]))',
+          ),
+        ].every((img) => img.complete && (img.naturalWidth === 0 || getComputedStyle(img).opacity === '1')),
       ),
     )
     .toBe(true);

@@ -148,6 +148,11 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await expect(page.locator('[data-testid="scene-card-face"] img[data-cover="loaded"]')).toHaveCount(1);
   await expect.poll(() => routeAnimations(page)).toBe(0);
   await screenshot(page, 'story-card');
+  // The night behind the card (seal and motes) is painted and keeps moving.
+  const backdrop = () =>
+    page.getByTestId('scene-card-backdrop').evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  const painted = await backdrop();
+  await expect.poll(backdrop).not.toBe(painted);
 
   // The card tilts under the finger and sways again when let go.
   const face = page.getByTestId('scene-card');

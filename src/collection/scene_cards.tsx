@@ -84,6 +84,8 @@ function EdgeSweep({
         height: side,
         background: `conic-gradient(from 90deg, ${stops})`,
         transform: `rotate(${turn}deg)`,
+        // A layer of its own: the turn moves it without repainting the card.
+        willChange: 'transform',
       }}
     />
   );

@@ -1,8 +1,7 @@
 // The collected-card screen: the card sways and tilts under the finger over a turning flower seal and
 // drifting motes, with the grade's epithet, the story's source, the scene's introduction and the actions.
 
-import { type ReactNode, useEffect, useRef } from 'react';
-import { TurningFlowerSeal } from '../collection/flower_seal';
+import { type ReactNode, useRef } from 'react';
 import { SceneCardFace } from '../collection/scene_cards';
 import { Color } from '../core/dyn_color';
 import { Rar } from '../core/rarity';
@@ -17,10 +16,10 @@ import { useValue } from '../toolkit/use_listenable';
 import { useViewState } from '../toolkit/view_state';
 import { InkIconButton } from '../widgets/buttons';
 import { Glass } from '../widgets/glass';
-import { seededRandom } from '../widgets/painting';
 import { Pressable } from '../widgets/pressable';
+import { CardBackdrop } from './scene_card_backdrop';
+import { CARD_BACKDROP_FRAME_MS, CardPace } from './scene_card_pace';
 import {
-  CARD_SWAY_MS,
   cardRotation,
   cardWidthFor,
   type SceneCardHost,
@@ -30,85 +29,17 @@ import {
 import './scene_card_screen.css';
 
 const _SCAFFOLD = Color.argb(0xff070605);
-const _MOTES = 26;
-const _MOTE_SEED = 4;
-/** The idle sway, the seal's turn and the motes' drift are slow: 30 steps a second are enough. */
-const _SLOW_FRAME_MS = 33;
-
-/** The 26 motes at phase t, each drifting down at its own speed and wrapping to the top. */
-export function cardMotes(t: number, width: number, height: number) {
-  const next = seededRandom(_MOTE_SEED);
-  const motes: Array<{ x: number; y: number; r: number; alpha: number; even: boolean }> = [];
-  for (let i = 0; i < _MOTES; i++) {
-    const fx = next();
-    const fy = next();
-    const fs = next();
-    const fr = next();
-    motes.push({
-      x: fx * width,
-      y: ((fy + t * (0.4 + 0.6 * fs)) % 1) * height,
-      r: 1.2 + 1.6 * fr,
-      alpha: 0.2 + 0.5 * (0.5 + 0.5 * Math.sin(4 * Math.PI * t + i)),
-      even: i % 2 === 0,
-    });
-  }
-  return motes;
-}
-
-/** The motes as small additive discs, moved by transform as the phase changes. */
-function CardMotes({
-  light,
-  primary,
-  phase,
-}: {
-  light: Color;
-  primary: Color;
-  phase: ValueNotifier<number>;
-}): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const dots = useRef<Array<HTMLSpanElement | null>>([]);
-  useEffect(() => {
-    const move = () => {
-      const el = box.current;
-      if (!el) return;
-      cardMotes(phase.value, el.clientWidth, el.clientHeight).forEach((m, i) => {
-        const dot = dots.current[i];
-        if (!dot) return;
-        dot.style.transform = `translate(${m.x - m.r}px, ${m.y - m.r}px)`;
-        dot.style.opacity = String(m.alpha);
-      });
-    };
-    move();
-    phase.addListener(move);
-    return () => phase.removeListener(move);
-  }, [phase]);
-  return (
-    <div ref={box} className="scene-card-motes">
-      {cardMotes(0, 0, 0).map((m, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: the motes are fixed by their seed
-          key={i}
-          ref={(el) => {
-            dots.current[i] = el;
-          }}
-          className="scene-card-mote"
-          style={{ width: 2 * m.r, height: 2 * m.r, background: (m.even ? light : primary).css }}
-        />
-      ))}
-    </div>
-  );
-}
-
-const _phase = (elapsedMs: number) => (elapsedMs % CARD_SWAY_MS) / CARD_SWAY_MS;
-
 function SwayingCard({
   state,
   width,
   phase,
+  onDrag,
 }: {
   state: SceneCardScreenState;
   width: number;
   phase: ValueNotifier<number>;
+  /** Told when a finger starts or stops tilting the card. */
+  onDrag: (dragging: boolean) => void;
 }): ReactNode {
   const t = useValue(phase);
   const last = useRef<{ x: number; y: number } | null>(null);
@@ -125,6 +56,7 @@ function SwayingCard({
         e.currentTarget.setPointerCapture?.(e.pointerId);
         last.current = { x: e.clientX, y: e.clientY };
         state.panStart();
+        onDrag(true);
       }}
       onPointerMove={(e) => {
         if (!last.current) return;
@@ -134,10 +66,12 @@ function SwayingCard({
       onPointerUp={() => {
         last.current = null;
         state.panEnd();
+        onDrag(false);
       }}
       onPointerCancel={() => {
         last.current = null;
         state.panEnd();
+        onDrag(false);
       }}
     >
       <SceneCardFace
@@ -176,48 +110,38 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
     props,
   );
   const [screen, screenWidth] = useClientWidth();
-  // One clock for the card and its backdrop, so that they change on the same frames: 30 steps a second
-  // for the slow sway, turn and drift; every frame while a finger tilts the card.
+  // One clock for the card and its backdrop, so that they change on the same frames: a slow pace for
+  // the idle sway, turn and drift; every frame while a finger tilts the card.
   const phase = useRef(new ValueNotifier(0)).current;
-  const seal = useRef(new ValueNotifier(0)).current;
-  const lastStep = useRef(Number.NEGATIVE_INFINITY);
-  useTicker((elapsedMs) => {
-    if (elapsedMs < lastStep.current) lastStep.current = Number.NEGATIVE_INFINITY;
-    if (!state.dragging && elapsedMs - lastStep.current < _SLOW_FRAME_MS) return;
-    lastStep.current = elapsedMs;
-    phase.value = _phase(elapsedMs);
-    seal.value = Math.PI * phase.value;
-  }, true);
+  const cardPhase = useRef(new ValueNotifier(0)).current;
+  const pace = useRef(new CardPace()).current;
+  const ticker = useTicker(
+    (elapsedMs) => {
+      const step = pace.step(elapsedMs, state.dragging);
+      if (step.backdrop !== null) phase.value = step.backdrop;
+      if (step.card !== null) cardPhase.value = step.card;
+    },
+    true,
+    0.05,
+    CARD_BACKDROP_FRAME_MS,
+  );
+  const onDrag = (dragging: boolean) => {
+    if (ticker.current) ticker.current.intervalMs = dragging ? 0 : CARD_BACKDROP_FRAME_MS;
+  };
   const { work, story, onboarding } = props;
   const primary = Rar.primary(work.rarity);
   const light = Rar.light(work.rarity);
   const deep = Rar.deep(work.rarity);
   const cardWidth = cardWidthFor(screenWidth);
-  const centre = Color.lerp(Color.argb(0xff0a0907), primary, 0.26);
   return (
     <NightScope>
       <div
         ref={screen}
         className="scene-card-screen"
         data-testid="scene-card-screen"
-        style={{
-          background: `radial-gradient(circle ${1.1 * Math.max(screenWidth, 1)}px at 50% 32.5%, ${centre.css} 0%, ${deep.withAlpha(0.6).css} 55%, #030302 100%), ${_SCAFFOLD.css}`,
-        }}
+        style={{ background: _SCAFFOLD.css }}
       >
-        <div className="scene-card-backdrop">
-          <div className="scene-card-seal">
-            {screenWidth > 0 && (
-              <TurningFlowerSeal
-                color={light}
-                opacity={0.45}
-                radius={0.78 * screenWidth}
-                stroke={1}
-                rotation={seal}
-              />
-            )}
-          </div>
-          <CardMotes light={light} primary={primary} phase={phase} />
-        </div>
+        <CardBackdrop light={light} primary={primary} deep={deep} phase={phase} />
         <div className="scene-card-column">
           <div className="scene-card-top">
             {!onboarding && (
@@ -226,7 +150,9 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
             <span className="scene-card-quiet">已 收 入 画 册</span>
           </div>
           <div className="scene-card-middle">
-            {cardWidth > 0 && <SwayingCard state={state} width={cardWidth} phase={phase} />}
+            {cardWidth > 0 && (
+              <SwayingCard state={state} width={cardWidth} phase={cardPhase} onDrag={onDrag} />
+            )}
             <div className="scene-card-epithet">
               <span className="scene-card-rule" style={{ background: primary.css }} />
               <span

@@ -145,9 +145,10 @@ function FrameImage({
       draggable={false}
       onError={() => setFailed(true)}
       className={first ? 'scene-frame scene-frame-first' : 'scene-frame'}
+      data-current={current || undefined}
       style={{
         width: width !== null ? Math.max(width, 0) : undefined,
-        visibility: current ? 'visible' : 'hidden',
+        opacity: current ? 1 : 0,
       }}
     />
   );

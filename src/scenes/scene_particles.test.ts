@@ -188,9 +188,16 @@ describe('ParticleEmitter', () => {
 
   it.each([
     ['fast sparks every frame', { speed: [300, 400] }, 1, 1000 / 60],
-    ['snow at the pace of its motion', { speed: [40, 90], gravityY: 6, lifetime: [8, 12] }, 0.44, 35.1],
-    ['slow drift at least every 50 ms', { speed: [6, 22] }, 0.44, 50],
-    ['still particles every 50 ms', { speed: 0 }, 1, 50],
+    ['snow at the pace of its typical flake', { speed: [40, 90], gravityY: 6, lifetime: [8, 12] }, 0.6, 52.6],
+    [
+      'snow on a phone-sized stage 15 times a second',
+      { speed: [40, 90], gravityY: 6, lifetime: [8, 12] },
+      0.44,
+      1000 / 15,
+    ],
+    ['falling sparks by what gravity adds', { speed: 0, gravityY: 100, life: 1 }, 1, 60],
+    ['slow drift at least 15 times a second', { speed: [6, 22] }, 0.44, 1000 / 15],
+    ['still particles 15 times a second', { speed: 0 }, 1, 1000 / 15],
   ])('paints %s', (_, raw, pxPerUnit, expected) => {
     expect(particlePaintIntervalMs(readParticleConfig(raw), pxPerUnit)).toBeCloseTo(expected, 1);
   });

@@ -220,19 +220,24 @@ export function particleOpacity(p: Particle, fadeOut: boolean): number {
   return fade * p.opacity;
 }
 
-/** The longest pause between two paints of slow particles, and the motion a paint may show. */
-const _SLOWEST_PAINT_MS = 50;
+/**
+ * The longest pause between two paints of slow particles (the pace of a 15 fps scene video), and the
+ * motion a paint may show.
+ */
+const _SLOWEST_PAINT_MS = 1000 / 15;
 const _FASTEST_PAINT_MS = 1000 / 60;
-const _PX_PER_PAINT = 2.5;
+const _PX_PER_PAINT = 3;
 
 /**
- * How often an emitter needs painting: as often as its fastest particle moves one screen pixel, at
- * most every frame and at least every 50 ms. `pxPerUnit` is the screen pixels of one canvas unit.
+ * How often an emitter needs painting: as often as a particle of its typical speed moves 3 screen
+ * pixels, at most every frame and at least 15 times a second. The typical speed is the middle of the
+ * speed range plus what gravity adds by the middle of a typical life. `pxPerUnit` is the screen pixels
+ * of one canvas unit.
  */
 export function particlePaintIntervalMs(cfg: ParticleConfig, pxPerUnit: number): number {
-  const speed = Math.max(Math.abs(cfg.speed.min), Math.abs(cfg.speed.max));
-  const fall = Math.abs(cfg.gravityY) * Math.max(Math.abs(cfg.life.min), Math.abs(cfg.life.max));
-  const pxPerSecond = (speed + fall) * Math.max(pxPerUnit, 0);
+  const mid = (r: Range) => (Math.abs(r.min) + Math.abs(r.max)) / 2;
+  const pxPerSecond =
+    (mid(cfg.speed) + (Math.abs(cfg.gravityY) * mid(cfg.life)) / 2) * Math.max(pxPerUnit, 0);
   if (!(pxPerSecond > 0)) return _SLOWEST_PAINT_MS;
   const ms = (1000 * _PX_PER_PAINT) / pxPerSecond;
   return Math.min(Math.max(ms, _FASTEST_PAINT_MS), _SLOWEST_PAINT_MS);

@@ -129,9 +129,16 @@ describe('SceneStage', () => {
       ],
     });
     const frame = () => root.querySelector('[data-scene-node="frames"]')?.getAttribute('data-frame');
+    const opacities = () =>
+      [...root.querySelectorAll<HTMLElement>('[data-scene-node="frames"] img')].map(
+        (img) => img.style.opacity,
+      );
     expect(frame()).toBe('0');
+    expect(opacities()).toEqual(['1', '0', '0']);
     act(() => vi.advanceTimersByTime(250));
     expect(frame()).toBe('1');
+    // only the current frame shows; the others stay loaded, transparent
+    expect(opacities()).toEqual(['0', '1', '0']);
     act(() => vi.advanceTimersByTime(500));
     expect(frame()).toBe('0');
   });
