@@ -183,6 +183,9 @@ const bar: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
   gap: 6,
+  // Layers of their own: painted above the orb's layers, they would otherwise share one that spans
+  // the whole screen and is composited on every frame.
+  willChange: 'transform',
 };
 
 const chip = (on: boolean): CSSProperties => ({
@@ -362,7 +365,15 @@ export default function DevBreathingScreen(): ReactNode {
       </div>
       <p
         data-testid="breath-status"
-        style={{ position: 'absolute', left: 12, bottom: 12, margin: 0, fontSize: 11, opacity: 0.5 }}
+        style={{
+          position: 'absolute',
+          left: 12,
+          bottom: 12,
+          margin: 0,
+          fontSize: 11,
+          opacity: 0.5,
+          willChange: 'transform',
+        }}
       >
         {session.template.id} · {props.phase} · {Math.floor(elapsed)}s
       </p>
