@@ -31,9 +31,13 @@ function serifFamilyName(): Plugin {
 const START_UP_CHUNKS = [/src\/start_up_services\.ts$/, /src\/shell\/login_screen\.tsx$/];
 
 function preloadStartUpChunks(): Plugin {
+  let base = '/';
   return {
     name: 'preload-start-up-chunks',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -54,7 +58,7 @@ function preloadStartUpChunks(): Plugin {
         }
         return [...files].map((fileName) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
           injectTo: 'head' as const,
         }));
       },

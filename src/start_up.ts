@@ -43,11 +43,18 @@ export function afterFirstScreen(): Promise<void> {
   });
 }
 
-/** Runs the steps in order; never throws. */
-export async function runStartUp(steps: readonly StartUpStep[], warn = warnOnConsole): Promise<void> {
+/**
+ * Runs the steps in order; never throws. `firstScreenUp` settles when the steps marked
+ * `afterFirstScreen` may run.
+ */
+export async function runStartUp(
+  steps: readonly StartUpStep[],
+  warn = warnOnConsole,
+  firstScreenUp: () => Promise<void> = afterFirstScreen,
+): Promise<void> {
   for (const step of steps) {
     if (step.afterFirstScreen) {
-      void afterFirstScreen().then(() => attempt(step, warn));
+      void firstScreenUp().then(() => attempt(step, warn));
       continue;
     }
     const running = attempt(step, warn);

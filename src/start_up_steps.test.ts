@@ -1,5 +1,5 @@
 // The app's start-up order against the real step list, each service replaced by a recorder.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({ log: [] as string[], failing: new Set<string>() }));
 const record = (name: string) => async () => {
@@ -42,7 +42,8 @@ vi.mock('./sleep/wake_alarm', () => ({
 vi.mock('./services/audio_handler', () => ({ initAudioHandler: record('initAudioHandler') }));
 
 const { runStartUp } = await import('./start_up');
-const { appStartUpSteps } = await import('./start_up_steps');
+const { afterLaunchSplash, appStartUpSteps, LAUNCH_SPLASH_WAIT_LIMIT_MS } = await import('./start_up_steps');
+const { clearLaunchSplashVisible } = await import('./widgets/launch/launch_splash');
 
 const ORDER = [
   'installAppLifecycle',
@@ -83,5 +84,29 @@ describe('the app start-up', () => {
     expect(calls.log).toEqual(ORDER);
     await vi.waitFor(() => expect(calls.log).toEqual([...ORDER, ...AFTER_FIRST_SCREEN]));
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(failing.length));
+  });
+});
+
+describe('the steps deferred past the launch splash', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['when the splash starts to fade', 300, true],
+    ['at the latest after the wait limit, when the splash never fades', LAUNCH_SPLASH_WAIT_LIMIT_MS, false],
+  ])('run %s, after the next frame', async (_, at, fades) => {
+    vi.useFakeTimers();
+    let ran = false;
+    void afterLaunchSplash().then(() => {
+      ran = true;
+    });
+    await vi.advanceTimersByTimeAsync(at - 1);
+    if (fades) clearLaunchSplashVisible();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toBe(false);
+    // The next frame (a 16 ms timer here), then no idle callback to wait for.
+    await vi.advanceTimersByTimeAsync(fades ? 20 : 21);
+    expect(ran).toBe(true);
   });
 });

@@ -3,9 +3,10 @@ import { appNavigatorKey } from './core/routes';
 import { themeController, writeDocumentLook } from './core/theme_controller';
 import { registerBrowserBreathHaptics } from './platform/breath_haptics_channel';
 import { registerBrowserInstaller } from './platform/installer_channel';
-import type { StartUpStep } from './start_up';
+import { afterFirstScreen, type StartUpStep } from './start_up';
 import { installAppLifecycle } from './toolkit/app_lifecycle';
 import { FirstRoute } from './toolkit/first_route';
+import { launchSplashCleared } from './widgets/launch/launch_splash';
 
 /** Portrait-up only, where the browser allows locking it (an installed app, full screen). */
 function lockPortrait(): void {
@@ -13,6 +14,18 @@ function lockPortrait(): void {
     | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
     | undefined;
   orientation?.lock?.('portrait-primary').catch(() => {});
+}
+
+/** Longest wait for the launch splash before the deferred steps run anyway. */
+export const LAUNCH_SPLASH_WAIT_LIMIT_MS = 5000;
+
+/**
+ * When the deferred steps run: once the launch splash starts to fade (the first screen is up and the
+ * splash no longer animates), after the next frame, when the page is idle.
+ */
+export function afterLaunchSplash(): Promise<void> {
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_SPLASH_WAIT_LIMIT_MS));
+  return Promise.race([launchSplashCleared(), limit]).then(afterFirstScreen);
 }
 
 export function appStartUpSteps(): StartUpStep[] {
@@ -37,8 +50,9 @@ export function appStartUpSteps(): StartUpStep[] {
     // 8–12. Focus and sleep services.
     { name: 'usage', run: async () => (await services).UsageStats.instance.load() },
     { name: 'sleep timer', run: async () => (await services).SleepTimer.instance.restore() },
-    // The notification service worker's registration waits until the first screen is up; a launch
-    // from a notification still raises its wake request then (the request stays pending for the shell).
+    // The notification service worker's registration waits until the first screen is up and the
+    // launch splash fades; a launch from a notification still raises its wake request then (the
+    // request stays pending until the shell takes it, and the splash covers the app until then).
     {
       name: 'sleep notifications',
       run: async () => (await services).SleepNotifications.instance.init(),

@@ -12,11 +12,20 @@ const ONLY = (process.env.FRAME_COST_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (label) => ONLY.length === 0 || ONLY.some((word) => label.includes(word));
 /** Time the splash takes to rise; it is measured over most of it. */
 const SPLASH_WINDOW_SECONDS = 1.5;
+/**
+ * A new browser window starts its own renderer for the browser's UI, which burns ~250 ms/s for a second
+ * or so: the splash windows open the context on a blank page first and let that pass.
+ */
+const WINDOW_SETTLE_MS = 2000;
 
 /** Opens `url` in a fresh phone context, waits for `ready(page)`, measures, and closes the context. */
-async function measureScreen(ctx, url, ready, options = {}) {
+async function measureScreen(ctx, url, ready, options = {}, { settleWindowMs = 0 } = {}) {
   const { context, page } = await ctx.newPage();
   try {
+    if (settleWindowMs > 0) {
+      await page.goto('about:blank');
+      await new Promise((resolve) => setTimeout(resolve, settleWindowMs));
+    }
     await page.goto(url);
     await ready(page);
     return await measureFrameCost(page, { seconds: SECONDS, ...options });
@@ -80,13 +89,17 @@ export async function run(ctx) {
   if (wanted('launch splash')) {
     const window = { seconds: SPLASH_WINDOW_SECONDS, settleMs: 0, frameSeconds: 0 };
     const splash = visible('[data-testid="launch-splash"]');
-    const rising = await measureScreen(ctx, `${ctx.baseUrl}/`, splash, window);
+    const settled = { settleWindowMs: WINDOW_SETTLE_MS };
+    const rising = await measureScreen(ctx, `${ctx.baseUrl}/`, splash, window, settled);
     results.push(['launch splash (rising)', rising, { goal: 2 }, `, over ${SPLASH_WINDOW_SECONDS} s`]);
     // The same window after the page's load with reduced motion (no rise, the splash may be gone):
     // what start-up itself costs meanwhile.
     const reduced = { ...ctx, newPage: () => ctx.newPage({ reducedMotion: 'reduce' }) };
-    const still = await measureScreen(reduced, `${ctx.baseUrl}/`, async () => {}, window);
+    const still = await measureScreen(reduced, `${ctx.baseUrl}/`, async () => {}, window, settled);
     results.push(['launch window, reduced motion (no rise)', still, {}, '']);
+    // As measured before: the window opened with the page, the browser's own window set-up included.
+    const cold = await measureScreen(ctx, `${ctx.baseUrl}/`, splash, window);
+    results.push(['launch splash (rising, new window included)', cold, { goal: 2 }, '']);
   }
 
   const floorAfter = await measureFloor(ctx, { seconds: SECONDS });
