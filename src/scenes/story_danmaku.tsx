@@ -1,5 +1,8 @@
-// The flying comments over the story player: each comment a text with its "+" like badge, moved by
-// transform on every frame without re-rendering; React renders only when comments launch, land or change.
+// The flying comments over the story player: each comment a text with its "+" like badge. Each flight is
+// one linear transform animation that the compositor runs, so no frame of the flight costs the page any
+// work; the comments' clock ticks a few times a second to launch and retire them. Without animations
+// the comments are moved by transform on every frame. React renders only when comments launch, land or
+// change.
 
 import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { DanmakuItem } from '../models/story';
@@ -17,6 +20,8 @@ import {
 import './story_danmaku.css';
 
 const _TEXT_FONT = '500 13px';
+/** How often the clock ticks while the compositor flies the comments: launches land within this. */
+const _ANIMATED_TICK_MS = 100;
 const _PLUS_FONT = '600 13px';
 const _COUNT_FONT = '500 10px';
 
@@ -92,13 +97,26 @@ export interface StoryDanmakuViewProps extends StoryDanmakuProps {
 
 /** The overlay of a step's flying comments, in lanes from `laneTop` down to `laneBottom`. */
 export function StoryDanmaku({ measure = canvasDanmakuMeasure, ...props }: StoryDanmakuViewProps): ReactNode {
-  const state = useViewState((p) => new StoryDanmakuState(p, measure), props);
+  const animated = useRef(canAnimateFlights()).current;
+  const state = useViewState(
+    (p) => new StoryDanmakuState(p, measure, animated ? _ANIMATED_TICK_MS : 0),
+    props,
+  );
   const box = useRef<HTMLDivElement | null>(null);
   const elements = useRef(new Map<Fly, HTMLDivElement>());
   const tickerMode = useContext(TickerModeContext);
+  const shown = useRef(tickerMode);
+  shown.current = tickerMode;
   const register = useRef((fly: Fly, el: HTMLDivElement | null) => {
-    if (el) elements.current.set(fly, el);
-    else elements.current.delete(fly);
+    if (!el) {
+      elements.current.delete(fly);
+      return;
+    }
+    elements.current.set(fly, el);
+    if (animated && el.getAnimations().length === 0) {
+      const flight = flyAnimation(el, fly);
+      if (!shown.current) flight.pause();
+    }
   }).current;
 
   useLayoutEffect(() => {
@@ -108,18 +126,23 @@ export function StoryDanmaku({ measure = canvasDanmakuMeasure, ...props }: Story
     return watchSize(el, measureBox);
   }, [state]);
 
-  useEffect(
-    () =>
-      state.addFrameListener(() => {
-        for (const [fly, el] of elements.current)
-          el.style.transform = `translate3d(${fly.x}px, ${fly.y}px, 0)`;
-      }),
-    [state],
-  );
+  useEffect(() => {
+    if (animated) return;
+    return state.addFrameListener(() => {
+      for (const [fly, el] of elements.current) el.style.transform = `translate3d(${fly.x}px, ${fly.y}px, 0)`;
+    });
+  }, [state, animated]);
 
   useEffect(() => {
     state.tickerEnabled = tickerMode;
-  }, [state, tickerMode]);
+    if (!animated) return;
+    for (const el of elements.current.values()) {
+      for (const flight of el.getAnimations()) {
+        if (tickerMode) flight.play();
+        else flight.pause();
+      }
+    }
+  }, [state, tickerMode, animated]);
 
   return (
     <div ref={box} className="story-danmaku" data-testid="story-danmaku" data-step={props.stepKey}>
@@ -128,5 +151,22 @@ export function StoryDanmaku({ measure = canvasDanmakuMeasure, ...props }: Story
           <FlyView key={fly.item.key} fly={fly} item={fly.item} onLike={props.onLike} register={register} />
         ))}
     </div>
+  );
+}
+
+/** Whether this browser can run the flights as element animations. */
+export function canAnimateFlights(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+}
+
+/** The rest of a comment's flight from where it is now to where it is retired, at its speed. */
+function flyAnimation(el: HTMLElement, fly: Fly): Animation {
+  const distance = Math.max(0, fly.x - fly.endX);
+  return el.animate(
+    [
+      { transform: `translate3d(${fly.x}px, ${fly.y}px, 0)` },
+      { transform: `translate3d(${fly.endX}px, ${fly.y}px, 0)` },
+    ],
+    { duration: (distance / fly.speed) * 1000, easing: 'linear', fill: 'forwards' },
   );
 }

@@ -75,6 +75,21 @@ describe('StoryDanmakuState', () => {
     expect(fly?.x).toBeCloseTo(412 - 0.082 * 82);
   });
 
+  it('keeps real time on a coarse clock, a stall still counting at most 1.5 ticks', () => {
+    const state = track(new StoryDanmakuState(props({ items: [item('a'), item('b')] }), measure, 100));
+    state.setSize(400, 500);
+    state.mount();
+    // the first two ticks of a run count 0.016 s each, every later one its full 0.1 s
+    for (let t = 0; t <= 600; t += 100) state._tick(t);
+    expect(state.clock).toBeCloseTo(0.532);
+    expect(state.active.map((f) => f.item.key)).toEqual(['a']);
+    state._tick(700);
+    // the second comment, due at 0.6 s, launches on the first tick after it
+    expect(state.active.map((f) => f.item.key)).toEqual(['a', 'b']);
+    state._tick(10_000);
+    expect(state.clock).toBeCloseTo(0.782);
+  });
+
   it('flies a comment across and stops the ticker when the overlay runs empty', async () => {
     // 400 px + 12 + 20 beyond, 50 px of text and 10 of badge: about 5.7 s at 82 px/s.
     const state = track(overlay({ items: [item('abcde')] }));

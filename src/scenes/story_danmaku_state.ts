@@ -1,5 +1,7 @@
 // The flying comments of one story step: a clock of its own, lanes, a launch queue 0.6 s apart, and
-// flights from right to left at 82 px/s. Headless: the view moves the comments by transform on each frame.
+// flights from right to left at 82 px/s. Headless: the view moves the comments by transform, either on
+// each frame or, where the compositor can run the flights, by one animation per comment while this clock
+// ticks only a few times a second to launch and retire them.
 
 import type { DanmakuItem } from '../models/story';
 import { Ticker } from '../toolkit/ticker';
@@ -51,6 +53,11 @@ export class Fly {
   get launched(): boolean {
     return this.width > 0;
   }
+
+  /** Where the flight ends: just past the point where the comment is retired. */
+  get endX(): number {
+    return -DANMAKU_REMOVE_BEYOND - this.width - this.badgeWidth - 1;
+  }
 }
 
 export class StoryDanmakuState extends ViewState<StoryDanmakuProps> {
@@ -63,13 +70,21 @@ export class StoryDanmakuState extends ViewState<StoryDanmakuProps> {
   private readonly _textWidths = new Map<string, number>();
   private readonly _badgeWidths = new Map<string, number>();
   private readonly _frameListeners = new Set<() => void>();
-  private readonly _ticker = new Ticker((elapsedMs) => this._tick(elapsedMs), Number.POSITIVE_INFINITY);
+  private readonly _ticker: Ticker;
+  private readonly _maxStepS: number;
 
+  /**
+   * `intervalMs` 0 ticks on every frame. A longer interval suits a view whose comments fly by
+   * animations of their own: each tick then counts up to 1.5 intervals, so the clock keeps real time.
+   */
   constructor(
     props: StoryDanmakuProps,
     private readonly _measure: DanmakuMeasure,
+    intervalMs = 0,
   ) {
     super(props);
+    this._ticker = new Ticker((elapsedMs) => this._tick(elapsedMs), Number.POSITIVE_INFINITY, intervalMs);
+    this._maxStepS = Math.max(DANMAKU_MAX_STEP_S, (1.5 * intervalMs) / 1000);
   }
 
   override init(): void {
@@ -162,7 +177,7 @@ export class StoryDanmakuState extends ViewState<StoryDanmakuProps> {
     const dt =
       this.lastElapsed === 0
         ? DANMAKU_FIRST_STEP_S
-        : Math.min(Math.max((elapsedMs - this.lastElapsed) / 1000, 0), DANMAKU_MAX_STEP_S);
+        : Math.min(Math.max((elapsedMs - this.lastElapsed) / 1000, 0), this._maxStepS);
     this.lastElapsed = elapsedMs;
     this.clock += dt;
     let changed = false;
