@@ -2,8 +2,8 @@
 // show (the ticker pauses otherwise), and paints its glows at the screen's resolution (capped), in canvas units.
 
 import { type ReactNode, useMemo, useRef } from 'react';
-import { useTicker } from '../toolkit/ticker';
 import { paintGlow } from '../widgets/painting';
+import { useSceneClock } from './scene_clock';
 import {
   PARTICLE_BASE_RADIUS,
   PARTICLE_MAX_STEP_S,
@@ -32,7 +32,7 @@ export function ParticleView({ raw }: { raw: unknown }): ReactNode {
   // Frames below a 60 Hz screen's own need no wait of their own.
   const intervalMs = paintEvery > 20 ? Math.round(paintEvery) : 0;
   const maxStepSeconds = Math.max(PARTICLE_MAX_STEP_S, (1.5 * intervalMs) / 1000);
-  useTicker(
+  useSceneClock(
     (elapsedMs) => {
       emitter.tick(elapsedMs / 1000, maxStepSeconds);
       const el = canvas.current;
@@ -58,7 +58,6 @@ export function ParticleView({ raw }: { raw: unknown }): ReactNode {
       }
     },
     live,
-    PARTICLE_MAX_STEP_S,
     intervalMs,
   );
 
