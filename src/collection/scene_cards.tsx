@@ -1,7 +1,7 @@
 // The three prize cards at a fixed 1 : 1.55 portrait ratio: a collected scene's face, the back of an
 // unrevealed card, and an avatar-frame or chat-bubble prize. Stateless: callers drive every motion.
 
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { AppConfig } from '../core/app_config';
 import { Color } from '../core/dyn_color';
 import { Rar } from '../core/rarity';
@@ -248,48 +248,29 @@ export interface SceneCardFaceProps {
   showRarity?: boolean;
 }
 
-/** A collected scene: cover, title, subtitle, rarity label and stars, turning edge sweep and foil. */
-export function SceneCardFace({
+/**
+ * What of a face does not move with the tilt or the sheen: the shade, the frame, the grade and the titles.
+ * Memoised, so a card turned on every frame under a finger re-renders only its sweep and foil.
+ */
+const FaceArt = memo(function FaceArt({
   rarity,
   title,
-  subtitle,
-  coverUrl,
+  sub,
   width: w,
-  tilt = NO_TILT,
-  shimmer = 0,
-  glow = 1,
-  showRarity = true,
-}: SceneCardFaceProps): ReactNode {
-  const night = useIsNight();
+  showRarity,
+  night,
+}: {
+  rarity: string;
+  title: string;
+  sub: string | null;
+  width: number;
+  showRarity: boolean;
+  night: boolean;
+}): ReactNode {
   const accent = showRarity ? Rar.primary(rarity) : _GOLD.accent;
   const light = showRarity ? Rar.light(rarity) : _GOLD.light;
-  const base = showRarity ? Rar.deep(rarity) : _GOLD.base;
-  const edge = showRarity
-    ? _sweep(night ? Rar.sweep(rarity) : Rar.sweep(rarity).map((c) => Color.lerp(c, _DAY_INK, 0.22)), shimmer)
-    : {
-        fill: `linear-gradient(to bottom right, ${night ? '#7B5E34' : Color.lerp(_c(0xff7b5e34), _DAY_INK, 0.22).css}, ${night ? '#2B2117' : '#231B12'})`,
-      };
-  const shadows: Shadow[] = night
-    ? [
-        { color: accent.withAlpha(Math.min(1, Math.max(0, 0.38 * glow))), blur: 0.28 * w, spread: 0.01 * w },
-        { color: Color.black.withAlpha(0.6), y: 0.08 * w, blur: 0.14 * w },
-      ]
-    : [
-        { color: _PAPER.withAlpha(Math.min(1, 0.1 + 0.05 * glow)), y: 0.012 * w, blur: 0.045 * w },
-        { color: _PAPER.withAlpha(Math.min(1, 0.09 + 0.08 * glow)), y: 0.05 * w, blur: 0.22 * w },
-      ];
-  const sub = cardSubtitle(title, subtitle);
   return (
-    <CardShell
-      testId="scene-card-face"
-      width={w}
-      edge={edge}
-      shadows={shadows}
-      border={night ? undefined : `1px solid ${_PAPER.withAlpha(0.12).css}`}
-      clipRadius={cardGeometry(w).clipRadius}
-    >
-      <div style={{ ..._fill, background: base.css }} />
-      <CardCover url={coverUrl} base={base} light={light} shimmer={shimmer} />
+    <>
       <div
         style={{
           ..._fill,
@@ -358,6 +339,53 @@ export function SceneCardFace({
           </div>
         </div>
       </div>
+    </>
+  );
+});
+
+/** A collected scene: cover, title, subtitle, rarity label and stars, turning edge sweep and foil. */
+export function SceneCardFace({
+  rarity,
+  title,
+  subtitle,
+  coverUrl,
+  width: w,
+  tilt = NO_TILT,
+  shimmer = 0,
+  glow = 1,
+  showRarity = true,
+}: SceneCardFaceProps): ReactNode {
+  const night = useIsNight();
+  const accent = showRarity ? Rar.primary(rarity) : _GOLD.accent;
+  const light = showRarity ? Rar.light(rarity) : _GOLD.light;
+  const base = showRarity ? Rar.deep(rarity) : _GOLD.base;
+  const edge = showRarity
+    ? _sweep(night ? Rar.sweep(rarity) : Rar.sweep(rarity).map((c) => Color.lerp(c, _DAY_INK, 0.22)), shimmer)
+    : {
+        fill: `linear-gradient(to bottom right, ${night ? '#7B5E34' : Color.lerp(_c(0xff7b5e34), _DAY_INK, 0.22).css}, ${night ? '#2B2117' : '#231B12'})`,
+      };
+  const shadows: Shadow[] = night
+    ? [
+        { color: accent.withAlpha(Math.min(1, Math.max(0, 0.38 * glow))), blur: 0.28 * w, spread: 0.01 * w },
+        { color: Color.black.withAlpha(0.6), y: 0.08 * w, blur: 0.14 * w },
+      ]
+    : [
+        { color: _PAPER.withAlpha(Math.min(1, 0.1 + 0.05 * glow)), y: 0.012 * w, blur: 0.045 * w },
+        { color: _PAPER.withAlpha(Math.min(1, 0.09 + 0.08 * glow)), y: 0.05 * w, blur: 0.22 * w },
+      ];
+  const sub = cardSubtitle(title, subtitle);
+  return (
+    <CardShell
+      testId="scene-card-face"
+      width={w}
+      edge={edge}
+      shadows={shadows}
+      border={night ? undefined : `1px solid ${_PAPER.withAlpha(0.12).css}`}
+      clipRadius={cardGeometry(w).clipRadius}
+    >
+      <div style={{ ..._fill, background: base.css }} />
+      <CardCover url={coverUrl} base={base} light={light} shimmer={shimmer} />
+      <FaceArt rarity={rarity} title={title} sub={sub} width={w} showRarity={showRarity} night={night} />
       {showRarity && <FoilPainter rarity={rarity} tilt={tilt} shimmer={shimmer} />}
     </CardShell>
   );

@@ -2,8 +2,8 @@
 // show (the ticker pauses otherwise), and paints its glows at the screen's resolution (capped), in canvas units.
 
 import { type ReactNode, useMemo, useRef } from 'react';
-import { useTicker } from '../toolkit/ticker';
 import { paintGlow } from '../widgets/painting';
+import { useSceneClock } from './scene_clock';
 import {
   PARTICLE_BASE_RADIUS,
   PARTICLE_MAX_STEP_S,
@@ -29,9 +29,12 @@ export function ParticleView({ raw }: { raw: unknown }): ReactNode {
   const live = size.width > 0 && size.height > 0 && emitter.cfg.maxParticles > 0 && emitter.cfg.emitRate > 0;
 
   const paintEvery = particlePaintIntervalMs(emitter.cfg, scale);
-  useTicker(
+  // Frames below a 60 Hz screen's own need no wait of their own.
+  const intervalMs = paintEvery > 20 ? Math.round(paintEvery) : 0;
+  const maxStepSeconds = Math.max(PARTICLE_MAX_STEP_S, (1.5 * intervalMs) / 1000);
+  useSceneClock(
     (elapsedMs) => {
-      emitter.tick(elapsedMs / 1000);
+      emitter.tick(elapsedMs / 1000, maxStepSeconds);
       const el = canvas.current;
       const ctx = el?.getContext('2d');
       if (!el || !ctx || !(scale > 0)) return;
@@ -55,9 +58,7 @@ export function ParticleView({ raw }: { raw: unknown }): ReactNode {
       }
     },
     live,
-    PARTICLE_MAX_STEP_S,
-    // Frames below a 60 Hz screen's own need no wait of their own.
-    paintEvery > 20 ? Math.round(paintEvery) : 0,
+    intervalMs,
   );
 
   return (

@@ -9,6 +9,7 @@ import { clamp01 } from '../toolkit/clamp';
 import { TickerModeContext } from '../toolkit/ticker';
 import { useValue } from '../toolkit/use_listenable';
 import { ParticleView } from './particle_view';
+import { useSceneClock } from './scene_clock';
 import { keyed } from './scene_keys';
 import { resolveSceneUrl } from './scene_urls';
 import { usePlayerElement } from './scene_video_background';
@@ -100,15 +101,20 @@ export function FrameAnimation({
 }): ReactNode {
   const [index, setIndex] = useState(0);
   const [period] = useState(() => framePeriodMs(fps));
-  const shown = useContext(TickerModeContext);
   const resumed = useValue(appLifecycle) === 'resumed';
   const count = frames.length;
   const animated = count > 1;
-  useEffect(() => {
-    if (!animated || !shown || !resumed) return;
-    const id = setInterval(() => setIndex((i) => i + 1), period);
-    return () => clearInterval(id);
-  }, [animated, shown, resumed, period]);
+  // On the stage's clock, so that frame changes land on the frames other nodes move on; the first call
+  // starts the period.
+  const started = useRef(false);
+  useSceneClock(
+    () => {
+      if (started.current) setIndex((i) => i + 1);
+      started.current = true;
+    },
+    animated && resumed,
+    period,
+  );
   const current = count > 0 ? index % count : 0;
   return (
     <div className="scene-frames" data-scene-node="frames" data-frame={current}>

@@ -125,6 +125,25 @@ describe('ParticleEmitter', () => {
     expect(emitter.particles[0]?.life).toBeCloseTo(100 - 0.016 - 0.016 - 0.05);
   });
 
+  it.each([
+    ['every frame', 0.05, 0.05],
+    ['15 times a second', 0.1, 1 / 15],
+  ])(
+    'keeps real speed when painted %s, a stall counting at most its own longest step',
+    (_, maxStep, every) => {
+      const emitter = new ParticleEmitter(
+        readParticleConfig({ emitRate: 100, maxParticles: 1, life: 100, speed: 60, angle: 0 }),
+      );
+      for (let t = 0; t <= 3 + 1e-9; t += every) emitter.tick(t, maxStep);
+      const p = emitter.particles[0];
+      // born on the first frame: 0.016 s twice, then full steps for the rest of the 3 s
+      expect(p?.x).toBeCloseTo(60 * (3 - every + 0.032), 0);
+      const before = p?.x ?? 0;
+      emitter.tick(60, maxStep);
+      expect((p?.x ?? 0) - before).toBeCloseTo(60 * maxStep);
+    },
+  );
+
   it('spawns from its draws in order and moves by velocity and gravity', () => {
     const cfg = readParticleConfig({
       x: 10,

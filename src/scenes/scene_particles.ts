@@ -153,12 +153,19 @@ export class ParticleEmitter {
     private readonly _random: () => number = Math.random,
   ) {}
 
-  /** A frame at `elapsedSeconds` since the ticker started. */
-  tick(elapsedSeconds: number): void {
+  /**
+   * A frame at `elapsedSeconds` since the ticker started. `maxStepSeconds` is the longest step one call
+   * may take: 0.05 s on every frame; an emitter painted less often takes up to 1.5 of its paint
+   * intervals, so its particles keep their speed.
+   */
+  tick(elapsedSeconds: number, maxStepSeconds = PARTICLE_MAX_STEP_S): void {
     const dt =
       this._lastElapsed === 0
         ? _FIRST_STEP_S
-        : Math.min(Math.max(elapsedSeconds - this._lastElapsed, 0), PARTICLE_MAX_STEP_S);
+        : Math.min(
+            Math.max(elapsedSeconds - this._lastElapsed, 0),
+            Math.max(maxStepSeconds, PARTICLE_MAX_STEP_S),
+          );
     this._lastElapsed = elapsedSeconds;
     this.step(dt);
   }

@@ -115,6 +115,11 @@ describe('SceneStage', () => {
   });
 
   it('advances a frame animation on its period', () => {
+    // frames every 16 ms, as a display gives them
+    setFrameScheduler({
+      request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
+      cancel: (id) => clearTimeout(id),
+    });
     const root = stage({
       layers: [
         {
@@ -135,12 +140,23 @@ describe('SceneStage', () => {
       );
     expect(frame()).toBe('0');
     expect(opacities()).toEqual(['1', '0', '0']);
-    act(() => vi.advanceTimersByTime(250));
-    expect(frame()).toBe('1');
-    // only the current frame shows; the others stay loaded, transparent
-    expect(opacities()).toEqual(['0', '1', '0']);
-    act(() => vi.advanceTimersByTime(500));
-    expect(frame()).toBe('0');
+    // frame changes: one step at a time, on the first frame after each 250 ms period
+    const changes: Array<{ at: number; frame: string }> = [];
+    let last = frame();
+    for (let at = 10; at <= 3000; at += 10) {
+      act(() => vi.advanceTimersByTime(10));
+      const now = frame();
+      if (now !== last) changes.push({ at, frame: String(now) });
+      if (at === 300) expect(opacities()).toEqual(['0', '1', '0']);
+      last = now;
+    }
+    expect(changes.map((c) => c.frame).join('')).toMatch(/^(120)+1?2?$/);
+    expect(changes.length).toBeGreaterThanOrEqual(10);
+    const gaps = changes.slice(1).map((c, i) => c.at - (changes[i]?.at ?? 0));
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(230);
+      expect(gap).toBeLessThanOrEqual(280);
+    }
   });
 
   it.each<[string, JsonMap]>([

@@ -1,7 +1,17 @@
 // The fixed 1080 x 1920 design canvas, scaled uniformly to cover its host's box, centred and clipped.
 
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { watchSize } from '../toolkit/element_size';
+import { TickerModeContext } from '../toolkit/ticker';
+import { SceneClock, SceneClockContext } from './scene_clock';
 
 export const SCENE_DESIGN_WIDTH = 1080;
 export const SCENE_DESIGN_HEIGHT = 1920;
@@ -28,6 +38,12 @@ export function SceneSurface({
 }): ReactNode {
   const host = useRef<HTMLDivElement | null>(null);
   const [scale, setScale] = useState(0);
+  const [clock] = useState(() => new SceneClock());
+  const shown = useContext(TickerModeContext);
+  useEffect(() => {
+    clock.enabled = shown;
+  }, [clock, shown]);
+  useEffect(() => () => clock.dispose(), [clock]);
 
   useLayoutEffect(() => {
     const el = host.current;
@@ -55,7 +71,9 @@ export function SceneSurface({
           visibility: scale > 0 ? undefined : 'hidden',
         }}
       >
-        <SceneScaleContext.Provider value={scale}>{children}</SceneScaleContext.Provider>
+        <SceneClockContext.Provider value={clock}>
+          <SceneScaleContext.Provider value={scale}>{children}</SceneScaleContext.Provider>
+        </SceneClockContext.Provider>
       </div>
     </div>
   );
