@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { type ComponentType, Suspense } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstScreensReady, QuorVelApp } from './app';
+import { firstScreensReady, preloadedScreen, QuorVelApp } from './app';
 import { AppEvents } from './core/app_events';
 import { appNavigatorKey } from './core/routes';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from './platform/preferences';
@@ -131,5 +132,53 @@ describe('QuorVelApp', () => {
     act(() => AppEvents.endSession('账号已在其他设备登录'));
     await advance(0);
     expect(screen.getByTestId('session-end-message')).toHaveTextContent('账号已在其他设备登录');
+  });
+});
+
+type Chunk = ReturnType<typeof preloadedScreen<object>>;
+
+const Arrived = () => <div data-testid="arrived" />;
+
+/** The chunk's screen once it has arrived, what waits for it before. */
+function ChunkRoot({ chunk }: { chunk: Chunk }) {
+  return chunk.useLoaded() ? (
+    <Suspense fallback={<div data-testid="suspended" />}>
+      <chunk.Screen />
+    </Suspense>
+  ) : (
+    <div data-testid="waiting" />
+  );
+}
+
+describe('a first screen in a chunk of its own', () => {
+  const mount = (chunk: Chunk) => render(<ChunkRoot chunk={chunk} />);
+
+  it('shows what waits for it until the chunk arrives, then the screen at once, without suspending', async () => {
+    let deliver: (screen: ComponentType<object>) => void = () => {};
+    const chunk = preloadedScreen<object>(
+      () =>
+        new Promise((resolve) => {
+          deliver = resolve;
+        }),
+    );
+    mount(chunk);
+    await advance(1000);
+    expect(screen.getByTestId('waiting')).toBeInTheDocument();
+    await act(async () => deliver(Arrived));
+    expect(screen.getByTestId('arrived')).toBeInTheDocument();
+    expect(screen.queryByTestId('suspended')).toBeNull();
+  });
+
+  it('after a failed fetch shows the screen once a fresh attempt arrives', async () => {
+    const load = vi
+      .fn<() => Promise<ComponentType<object>>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Arrived);
+    const chunk = preloadedScreen<object>(load);
+    await chunk.ready;
+    mount(chunk);
+    await advance(0);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('arrived')).toBeInTheDocument();
   });
 });

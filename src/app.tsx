@@ -22,7 +22,7 @@ import { Icon } from './widgets/icons';
  * A screen in a chunk of its own, fetched at once. Until it has loaded the root keeps the boot splash
  * up (no suspension: a revealed boundary would hold the screen back for React's reveal throttle).
  */
-function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | null = null;
   let settled = false;
   const listeners = new Set<() => void>();
