@@ -22,11 +22,13 @@ const painter = new OrbPainter();
 /** Epoch ms at the page's orb clock 0. */
 let clockOrigin = 0;
 let scheduled = false;
+/** This thread's time when the last message came (the page's clock may differ, e.g. under test). */
+let receivedAt = 0;
 const inputs = { breath: 0, phase: '', running: false, progress: 0 };
 
 function schedule(): void {
   if (scheduled || !feed || feed.blank) return;
-  if (feedNow() - feed.at > ORB_FEED_TIMEOUT_MS) return;
+  if (feedNow() - receivedAt > ORB_FEED_TIMEOUT_MS) return;
   scheduled = true;
   const settled = !inputs.running && motion?.isSettled(inputs);
   if (settled || typeof requestAnimationFrame !== 'function') {
@@ -46,7 +48,7 @@ function frame(): void {
   ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
   ctx.clearRect(0, 0, f.width, f.height);
   if (f.blank) return;
-  const live = extrapolate(f, now);
+  const live = extrapolate(f, f.at + (now - receivedAt));
   inputs.breath = live.breath;
   inputs.progress = live.progress;
   inputs.phase = f.phase;
@@ -70,11 +72,12 @@ self.onmessage = (event: MessageEvent<OrbWorkerMessage>) => {
     return;
   }
   feed = data;
+  receivedAt = feedNow();
   inputs.running = data.running;
   inputs.phase = data.phase;
   // The page's clock is read at its last tick, a frame or a tick before `at`: follow it only when it
   // jumped (the page was hidden), so that the wobbles never step back.
-  const origin = data.at - data.clock * 1000;
+  const origin = receivedAt - data.clock * 1000;
   if (Math.abs(origin - clockOrigin) > 250) clockOrigin = origin;
   // A blank canvas is cleared at once; otherwise the loop picks the message up.
   if (data.blank) {
