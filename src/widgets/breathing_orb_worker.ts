@@ -22,6 +22,8 @@ const painter = new OrbPainter();
 /** Epoch ms at the page's orb clock 0. */
 let clockOrigin = 0;
 let scheduled = false;
+/** The pending slow tick of a settled orb, which a new motion cuts short. */
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
 /** This thread's time when the last message came (the page's clock may differ, e.g. under test). */
 let receivedAt = 0;
 const inputs = { breath: 0, phase: '', running: false, progress: 0 };
@@ -31,13 +33,14 @@ function schedule(): void {
   if (feedNow() - receivedAt > ORB_FEED_TIMEOUT_MS) return;
   scheduled = true;
   const settled = !inputs.running && motion?.isSettled(inputs);
-  if (settled || typeof requestAnimationFrame !== 'function') {
-    setTimeout(frame, settled ? IDLE_FRAME_MS : 16);
-  } else requestAnimationFrame(frame);
+  if (settled) idleTimer = setTimeout(frame, IDLE_FRAME_MS);
+  else if (typeof requestAnimationFrame !== 'function') setTimeout(frame, 16);
+  else requestAnimationFrame(frame);
 }
 
 function frame(): void {
   scheduled = false;
+  idleTimer = null;
   const f = feed;
   if (!f || !canvas || !ctx) return;
   const now = feedNow();
@@ -75,10 +78,18 @@ self.onmessage = (event: MessageEvent<OrbWorkerMessage>) => {
   receivedAt = feedNow();
   inputs.running = data.running;
   inputs.phase = data.phase;
+  inputs.breath = data.breath;
+  inputs.progress = data.progress;
   // The page's clock is read at its last tick, a frame or a tick before `at`: follow it only when it
   // jumped (the page was hidden), so that the wobbles never step back.
   const origin = receivedAt - data.clock * 1000;
   if (Math.abs(origin - clockOrigin) > 250) clockOrigin = origin;
+  // A start or a new phase does not wait for the slow tick of a settled orb.
+  if (idleTimer !== null && (data.running || !motion?.isSettled(inputs))) {
+    clearTimeout(idleTimer);
+    idleTimer = null;
+    scheduled = false;
+  }
   // A blank canvas is cleared at once; otherwise the loop picks the message up.
   if (data.blank) {
     if (!scheduled) frame();
