@@ -126,6 +126,7 @@ test('the orb breathes in, holds and breathes out through 4-7-8, with haptics', 
   expect((await vibrations(page)).at(-1)).toBe(0);
   await expect(page.getByText('呼 气')).toHaveCSS('color', 'rgba(255, 255, 255, 0.45)');
   expect(await orbTexts(page)).toEqual({ label: '呼 气', seconds: '', total: '04:46' });
+  await screenshot(page, 'orb-paused');
 });
 
 /** The screen's pixel at CSS point (x, y), as [r, g, b]. */

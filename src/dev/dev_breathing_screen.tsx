@@ -20,6 +20,8 @@ import { easeBreath, OrbMotion, OrbPainter } from '../widgets/breathing_orb_pain
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
 const COUNTDOWN_SECONDS = 3;
+/** How often the running session checks its step, its haptics and its shown texts. */
+const SESSION_TICK_MS = 100;
 const LABELS: Record<string, string> = { inhale: '吸气', hold: '屏气', exhale: '呼气' };
 
 /** Breath fullness of the template after `t` seconds of practice: runs of inhales rise, exhales fall. */
@@ -266,7 +268,8 @@ export default function DevBreathingScreen(): ReactNode {
       setFrame((f) => f + 1);
     }
   };
-  useTicker(syncFrame, running);
+  // Haptics act only when the step changes and the texts change once a second: ten ticks a second serve.
+  useTicker(syncFrame, running, undefined, SESSION_TICK_MS);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one sync whenever the session changes
   useEffect(syncFrame, [session]);
 

@@ -15,6 +15,7 @@ import {
   secondsFade,
   spacedLabel,
 } from './breathing_orb';
+import { ORB_SAMPLE_MS, type OrbFeedMessage } from './breathing_orb_feed';
 
 /** Frames on demand: `pump(ms)` runs one frame per 16 ms. */
 let pending: Array<(t: number) => void> = [];
@@ -206,32 +207,54 @@ describe('BreathingOrb frames', () => {
   });
 });
 
-describe('BreathingOrb worker frames', () => {
-  it('sends one blank frame for the count-in, and frames again once the orb shows', () => {
-    const posted: unknown[] = [];
-    class FakeWorker {
-      onerror: unknown = null;
-      postMessage(message: unknown) {
-        posted.push(message);
-      }
-      terminate() {}
+describe('BreathingOrb worker feed', () => {
+  const posted: unknown[] = [];
+  let made: FakeWorker[] = [];
+  class FakeWorker {
+    onerror: (() => void) | null = null;
+    constructor() {
+      made.push(this);
     }
+    postMessage(message: unknown) {
+      posted.push(message);
+    }
+    terminate() {}
+  }
+  const feed = () => posted.filter((m) => !Object.hasOwn(m as object, 'canvas')) as OrbFeedMessage[];
+
+  beforeEach(() => {
+    posted.length = 0;
+    made = [];
     vi.stubGlobal('Worker', FakeWorker);
-    try {
-      const state = new BreathingOrbState(props({ phase: 'countdown', label: '3', running: false }));
-      const painter = state.offscreen({} as OffscreenCanvas, () => {});
-      const size = { width: 390, height: 844 };
-      for (let i = 0; i < 5; i++) painter?.paint(size, 1, i * 200);
-      expect(posted).toHaveLength(2);
-      painter?.paint({ width: 390, height: 700 }, 1, 1200);
-      expect(posted).toHaveLength(3);
-      state.updateProps(props({ phase: 'inhale', running: true }));
-      for (let i = 0; i < 3; i++) painter?.paint(size, 1, 1400 + i * 16);
-      expect(posted).toHaveLength(6);
-      expect(posted.slice(3).every((m) => (m as { blank: boolean }).blank === false)).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    return () => vi.unstubAllGlobals();
+  });
+
+  it('posts the count-in once per size, and a new phase at once', () => {
+    const live = () => ({ breath: 0.2, progress: 0.2 });
+    const state = new BreathingOrbState(props({ phase: 'countdown', label: '3', running: false, live }));
+    state.mounted = true;
+    const painter = state.offscreen({} as OffscreenCanvas, () => {});
+    const size = { width: 390, height: 844 };
+    for (let i = 0; i < 5; i++) painter?.paint(size, 1, i * 200);
+    expect(feed().map((m) => m.blank)).toEqual([true]);
+    painter?.paint({ width: 390, height: 700 }, 1, 1000);
+    expect(feed()).toHaveLength(2);
+    state.updateProps(props({ phase: 'inhale', running: true, live }));
+    expect(
+      feed()
+        .slice(2)
+        .map((m) => [m.blank, m.phase, m.running]),
+    ).toEqual([[false, 'inhale', true]]);
+  });
+
+  it('ticks the page slowly while the worker runs, and on every frame again once it fails', () => {
+    const state = new BreathingOrbState(props({ running: true }));
+    state.mounted = true;
+    let failed = 0;
+    state.offscreen({} as OffscreenCanvas, () => failed++);
+    expect([state.inWorker, state.frameMs]).toEqual([true, ORB_SAMPLE_MS]);
+    made[0]?.onerror?.();
+    expect([state.inWorker, state.frameMs, failed]).toEqual([false, 0, 1]);
   });
 });
 

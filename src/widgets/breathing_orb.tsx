@@ -4,6 +4,7 @@ import { breathPhaseArgb } from '../core/breathing_templates';
 import { cssBlur, serifStyle } from '../core/theme';
 import { CanvasPainter, type OffscreenPainterFactory, type PaintSize } from '../toolkit/canvas_painter';
 import { useViewState, ViewState } from '../toolkit/view_state';
+import { feedNow, ORB_SAMPLE_MS, OrbFeedSender } from './breathing_orb_feed';
 import {
   easeBreath,
   mmss,
@@ -189,6 +190,11 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   private _colorKey = -1;
   /** True while the orb ticks at the idle rate. */
   idle = false;
+  /**
+   * True while a worker runs the picture's motion on its own frames: the page then ticks only for the
+   * text, a few times a second, and style transitions carry it between ticks.
+   */
+  inWorker = false;
   private readonly _inputs = { breath: 0, phase: '', running: false, progress: 0 };
 
   constructor(props: BreathingOrbProps) {
@@ -201,8 +207,12 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     return this.props.phase.trim() === 'countdown';
   }
 
+  /** Posts the present inputs to the worker, where one runs the picture. */
+  private _postNow: (() => void) | null = null;
+
   override didUpdate(): void {
     this.motion.setPhase(this.props.phase);
+    this._postNow?.();
     let changed = this._syncTexts();
     if (this.idle && !this._settled()) {
       this.idle = false;
@@ -237,8 +247,18 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     return changed;
   }
 
+  /** Milliseconds between the page's ticks of the orb. */
+  get frameMs(): number {
+    if (this.idle) return ORB_IDLE_FRAME_MS;
+    return this.inWorker ? ORB_SAMPLE_MS : 0;
+  }
+
   readonly onTick = (stepSeconds: number, elapsedMs: number): void => {
-    this.motion.tick(elapsedMs / 1000, this.inputs());
+    const inputs = this.inputs();
+    // The motion's own step is short: a slow tick advances it in steps of a frame or so.
+    const t = elapsedMs / 1000;
+    const steps = Math.max(1, Math.ceil(stepSeconds / 0.034));
+    for (let i = steps - 1; i >= 0; i--) this.motion.tick(t - (i * stepSeconds) / steps, inputs);
     const labelRemoved = this.label.tick(stepSeconds);
     const secondsRemoved = this.seconds.tick(stepSeconds);
     this._applyText();
@@ -259,34 +279,55 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     });
   };
 
-  /** Paints in a worker where the browser can: the orb's frames then leave the page's thread alone. */
+  /** Runs the picture in a worker where the browser can: its frames then leave the page's thread alone. */
   readonly offscreen: OffscreenPainterFactory = (canvas, fail) => {
     const worker = new Worker(new URL('./breathing_orb_worker.ts', import.meta.url), { type: 'module' });
-    worker.onerror = fail;
+    const stop = () => {
+      if (!this.inWorker) return;
+      this.inWorker = false;
+      this.setState();
+    };
+    worker.onerror = () => {
+      stop();
+      fail();
+    };
     worker.postMessage({ canvas } satisfies OrbWorkerMessage, [canvas]);
-    /** The size of the blank frame the worker shows, while it shows one. */
-    let blankAt = '';
-    return {
-      paint: (size, ratio) => {
-        const p = this.props;
-        // During the count-in the canvas stays blank: one cleared frame serves until it ends.
-        const blank = this.countdown ? `${size.width}x${size.height}@${ratio}` : '';
-        if (blank !== '' && blank === blankAt) return;
-        blankAt = blank;
-        const snapshot = this.motion.writeSnapshot();
-        const message: OrbWorkerMessage = {
+    this.inWorker = true;
+    this.setState();
+    const sender = new OrbFeedSender((message) => worker.postMessage(message satisfies OrbWorkerMessage));
+    let shown: { size: PaintSize; ratio: number } | null = null;
+    this._postNow = () => {
+      if (shown) post(shown.size, shown.ratio);
+    };
+    const post = (size: PaintSize, ratio: number) => {
+      const p = this.props;
+      const inputs = this.inputs();
+      sender.offer(
+        {
           width: size.width,
           height: size.height,
           ratio,
           blank: this.countdown,
           running: p.running,
           veil: p.veil,
-          progress: this.motion.lastProgress,
-          motion: snapshot,
-        };
-        worker.postMessage(message, [snapshot.buffer]);
+          phase: p.phase,
+          breath: inputs.breath,
+          progress: inputs.progress,
+          clock: this.motion.clock,
+        },
+        feedNow(),
+      );
+    };
+    return {
+      paint: (size, ratio) => {
+        shown = { size, ratio };
+        post(size, ratio);
       },
-      dispose: () => worker.terminate(),
+      dispose: () => {
+        this._postNow = null;
+        worker.terminate();
+        stop();
+      },
     };
   };
 
@@ -407,18 +448,26 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
   const { running, label, totalSecondsLeft } = props;
   const countdown = state.countdown;
   const alpha = (on: number, off: number) => (running ? on : off);
+  // Between the page's slow ticks the compositor carries the text's float and fades. Not once settled:
+  // a transition runs the compositor on every frame, and the few steps a second cost less.
+  const glide: CSSProperties =
+    state.inWorker && !state.idle
+      ? { transition: `transform ${state.frameMs}ms linear, opacity ${state.frameMs}ms linear` }
+      : {};
 
   // Shadows in the orb's drifting colour, which the ticker keeps in --orb-c.
   const glow = (blur: number, alpha: number) => `0 0 ${cssBlur(blur)}px rgb(var(--orb-c) / ${alpha})`;
   const dark = (blur: number, alpha: number) => `0 0 ${cssBlur(blur)}px rgba(0,0,0,${alpha})`;
   const labelStyle: CSSProperties = {
     ...cellStyle,
+    ...glide,
     ...serifStyle(countdown ? 72 : 29, { weight: 600, spacing: countdown ? 0 : 7, height: 1 }),
     color: `rgba(255,255,255,${alpha(0.95, 0.45)})`,
     textShadow: `${glow(20, 0.8)}, ${dark(10, 0.45)}`,
   };
   const secondsStyle: CSSProperties = {
     ...cellStyle,
+    ...glide,
     ...serifStyle(34, { weight: 300, spacing: 1, height: 1 }),
     fontVariantNumeric: 'tabular-nums',
     color: `rgba(255,255,255,${alpha(0.66, 0.32)})`,
@@ -438,14 +487,14 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
         animate
         onTick={state.onTick}
         maxPixelRatio={ORB_PIXEL_RATIO}
-        minFrameMs={state.idle ? ORB_IDLE_FRAME_MS : 0}
+        minFrameMs={state.frameMs}
         offscreen={state.offscreen}
         style={layerStyle}
       />
-      <div ref={state.attachVignette} style={vignetteStyle} />
+      <div ref={state.attachVignette} style={{ ...vignetteStyle, ...glide }} />
       {label !== '' && (
         <div style={textLayerStyle}>
-          <div ref={state.attachColumn} style={columnStyle}>
+          <div ref={state.attachColumn} style={{ ...columnStyle, ...glide }}>
             <div style={stackStyle} data-testid="orb-label">
               {state.label.entries.map((e) => (
                 <span
