@@ -149,10 +149,20 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await expect.poll(() => routeAnimations(page)).toBe(0);
   await screenshot(page, 'story-card');
   // The night behind the card (seal and motes) is painted and keeps moving.
-  const backdrop = () =>
-    page.getByTestId('scene-card-backdrop').evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  // Chromium paints it in a worker; the canvas is seen on screen with the card column set aside.
+  const backdropCanvas = page.getByTestId('scene-card-backdrop');
+  await expect(backdropCanvas).toHaveAttribute('data-painter', 'worker');
+  await expect(backdropCanvas).toHaveAttribute('data-running', 'true');
+  const column = page.locator('.scene-card-column');
+  await column.evaluate((el) => {
+    (el as HTMLElement).style.visibility = 'hidden';
+  });
+  const backdrop = async () => (await backdropCanvas.screenshot({ animations: 'allow' })).toString('base64');
   const painted = await backdrop();
   await expect.poll(backdrop).not.toBe(painted);
+  await column.evaluate((el) => {
+    (el as HTMLElement).style.visibility = '';
+  });
 
   // The card tilts under the finger and sways again when let go.
   const face = page.getByTestId('scene-card');

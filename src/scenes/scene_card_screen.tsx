@@ -141,7 +141,13 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
         data-testid="scene-card-screen"
         style={{ background: _SCAFFOLD.css }}
       >
-        <CardBackdrop light={light} primary={primary} deep={deep} phase={phase} />
+        <CardBackdrop
+          light={light}
+          primary={primary}
+          deep={deep}
+          phase={phase}
+          elapsedMs={() => ticker.current?.elapsedMs ?? 0}
+        />
         <div className="scene-card-column">
           <div className="scene-card-top">
             {!onboarding && (
