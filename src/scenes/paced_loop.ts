@@ -65,7 +65,8 @@ export class PacedLoop {
     this._onStep(elapsed);
     // The next step lands on the grid of whole intervals, whatever this one's delay was.
     const next = (Math.floor(elapsed / this._intervalMs) + 1) * this._intervalMs;
-    this._timer = this._clock.setTimeout(() => this._step(), Math.max(1, next - elapsed));
+    const after = this._clock.now() - this._origin;
+    this._timer = this._clock.setTimeout(() => this._step(), Math.max(1, next - after));
   }
 
   private _cancel(): void {
