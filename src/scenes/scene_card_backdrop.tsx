@@ -81,10 +81,19 @@ export interface CardBackdropProps {
   readonly phase: ValueNotifier<number>;
   /** The screen clock's elapsed milliseconds: the worker starts and resumes from it. */
   readonly elapsedMs: () => number;
+  /** Told once where the backdrop is painted. */
+  readonly onPainter?: (painter: 'worker' | 'page') => void;
 }
 
 /** The backdrop over its whole box; it takes no touches. */
-export function CardBackdrop({ light, primary, deep, phase, elapsedMs }: CardBackdropProps): ReactNode {
+export function CardBackdrop({
+  light,
+  primary,
+  deep,
+  phase,
+  elapsedMs,
+  onPainter,
+}: CardBackdropProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const link = useRef<CardBackdropLink | null>(null);
   const picture = useRef<CardBackdropPicture | null>(null);
@@ -94,6 +103,8 @@ export function CardBackdrop({ light, primary, deep, phase, elapsedMs }: CardBac
   const running = routeShown && lifecycle === 'resumed';
   const clock = useRef(elapsedMs);
   clock.current = elapsedMs;
+  const onPainterRef = useRef(onPainter);
+  onPainterRef.current = onPainter;
   const colors = { light: light.value, primary: primary.value, deep: deep.value };
   const colorsRef = useRef(colors);
   colorsRef.current = colors;
@@ -105,10 +116,12 @@ export function CardBackdrop({ light, primary, deep, phase, elapsedMs }: CardBac
     const worker = startWorker(el);
     if (!worker) {
       setPainter('page');
+      onPainterRef.current?.('page');
       return;
     }
     link.current = new CardBackdropLink((message) => worker.postMessage(message));
     setPainter('worker');
+    onPainterRef.current?.('worker');
     const stopWatching = watchSize(el, () => {
       if (link.current) link.current.look = lookOf(el, colorsRef.current);
     });

@@ -126,7 +126,11 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
     CARD_BACKDROP_FRAME_MS,
   );
   const onDrag = (dragging: boolean) => {
-    if (ticker.current) ticker.current.intervalMs = dragging ? 0 : CARD_BACKDROP_FRAME_MS;
+    if (ticker.current) ticker.current.intervalMs = dragging ? 0 : pace.idleIntervalMs;
+  };
+  const onBackdropPainter = (painter: 'worker' | 'page') => {
+    pace.backdropElsewhere = painter === 'worker';
+    if (ticker.current && !state.dragging) ticker.current.intervalMs = pace.idleIntervalMs;
   };
   const { work, story, onboarding } = props;
   const primary = Rar.primary(work.rarity);
@@ -147,6 +151,7 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
           deep={deep}
           phase={phase}
           elapsedMs={() => ticker.current?.elapsedMs ?? 0}
+          onPainter={onBackdropPainter}
         />
         <div className="scene-card-column">
           <div className="scene-card-top">
