@@ -52,3 +52,44 @@ describe('PacedLoop', () => {
     expect(steps.at(-1)).toBe(7050);
   });
 });
+
+describe('PacedLoop on display frames', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['frames a little early', 4],
+    ['frames on time', 0],
+    ['frames a little late', -6],
+  ])('steps once per interval on %s', (_, earlyMs) => {
+    // Display frames every 16.7 ms; the loop's grid is offset so that its points fall between frames.
+    const clock = {
+      now: () => Date.now(),
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      requestFrame: (fn: () => void) => {
+        const period = 1000 / 60;
+        const now = Date.now();
+        const nextFrame = Math.ceil((now + 0.01) / period) * period - earlyMs;
+        return setTimeout(fn, Math.max(0, nextFrame - now));
+      },
+      cancelFrame: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
+    const steps: number[] = [];
+    const loop = new PacedLoop(50, (e) => steps.push(e), clock);
+    loop.run(3);
+    vi.advanceTimersByTime(1000);
+    expect(steps.length).toBeGreaterThanOrEqual(19);
+    expect(steps.length).toBeLessThanOrEqual(21);
+    const gaps = steps.slice(1).map((e, i) => e - (steps[i] ?? 0));
+    expect(Math.min(...gaps)).toBeGreaterThan(30);
+    loop.pause();
+    const paused = steps.length;
+    vi.advanceTimersByTime(500);
+    expect(steps.length).toBe(paused);
+  });
+});

@@ -7,12 +7,33 @@ export interface PacedClock {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Where there is one (a worker's animation frames), each step waits for the display's next frame
+   * after its timer, so that it lands on the frames the page's own changes land on.
+   */
+  requestFrame?(fn: () => void): unknown;
+  cancelFrame?(handle: unknown): void;
 }
+
+/** A frame this much early still counts as on time. */
+const _EARLY_MS = 8;
+
+type FrameScope = {
+  requestAnimationFrame?: (fn: () => void) => number;
+  cancelAnimationFrame?: (handle: number) => void;
+};
+const _scope = globalThis as FrameScope;
 
 const _realClock: PacedClock = {
   now: () => performance.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  ...(typeof _scope.requestAnimationFrame === 'function' && typeof _scope.cancelAnimationFrame === 'function'
+    ? {
+        requestFrame: (fn: () => void) => _scope.requestAnimationFrame?.(fn),
+        cancelFrame: (handle: unknown) => _scope.cancelAnimationFrame?.(handle as number),
+      }
+    : {}),
 };
 
 export class PacedLoop {
@@ -20,6 +41,7 @@ export class PacedLoop {
   private _origin = 0;
   private _elapsedMs = 0;
   private _timer: unknown = null;
+  private _frame: unknown = null;
   private _running = false;
 
   constructor(
@@ -64,13 +86,30 @@ export class PacedLoop {
     const elapsed = this._clock.now() - this._origin;
     this._onStep(elapsed);
     // The next step lands on the grid of whole intervals, whatever this one's delay was.
-    const next = (Math.floor(elapsed / this._intervalMs) + 1) * this._intervalMs;
+    // A step a little early (on a display frame) counts for its grid point.
+    const next = (Math.floor((elapsed + _EARLY_MS) / this._intervalMs) + 1) * this._intervalMs;
     const after = this._clock.now() - this._origin;
-    this._timer = this._clock.setTimeout(() => this._step(), Math.max(1, next - after));
+    const clock = this._clock;
+    if (clock.requestFrame) {
+      this._timer = clock.setTimeout(
+        () => {
+          this._timer = null;
+          this._frame = clock.requestFrame?.(() => {
+            this._frame = null;
+            this._step();
+          });
+        },
+        Math.max(1, next - after - _EARLY_MS),
+      );
+    } else {
+      this._timer = clock.setTimeout(() => this._step(), Math.max(1, next - after));
+    }
   }
 
   private _cancel(): void {
     if (this._timer !== null) this._clock.clearTimeout(this._timer);
+    if (this._frame !== null) this._clock.cancelFrame?.(this._frame);
     this._timer = null;
+    this._frame = null;
   }
 }
