@@ -152,7 +152,7 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   // Chromium paints it in a worker; the canvas is seen on screen with the card column set aside.
   const backdropCanvas = page.getByTestId('scene-card-backdrop');
   await expect(backdropCanvas).toHaveAttribute('data-painter', 'worker');
-  await expect(backdropCanvas).toHaveAttribute('data-running', 'true');
+  await expect(backdropCanvas).toHaveAttribute('data-running', 'false');
   const column = page.locator('.scene-card-column');
   await column.evaluate((el) => {
     (el as HTMLElement).style.visibility = 'hidden';
@@ -172,8 +172,11 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await page.mouse.down();
   await page.mouse.move(box.x + box.width, box.y + box.height / 2, { steps: 4 });
   await expect(face).toHaveAttribute('data-dragging', 'true');
+  // Under the finger the backdrop's worker runs on its own clock; let go, the page steps it again.
+  await expect(backdropCanvas).toHaveAttribute('data-running', 'true');
   await page.mouse.up();
   await expect(face).toHaveAttribute('data-dragging', 'false');
+  await expect(backdropCanvas).toHaveAttribute('data-running', 'false');
 
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page.getByTestId('dev-story')).toBeVisible();

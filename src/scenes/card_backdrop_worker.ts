@@ -14,7 +14,9 @@ export type CardBackdropWorkerMessage =
   | { readonly kind: 'look'; readonly look: CardBackdropLook }
   /** Runs from `elapsedMs` of the screen's clock. */
   | { readonly kind: 'run'; readonly elapsedMs: number }
-  | { readonly kind: 'pause' };
+  | { readonly kind: 'pause' }
+  /** Paints phase t once, for a page that steps the backdrop on its own frames. */
+  | { readonly kind: 'paint'; readonly t: number };
 
 let picture: CardBackdropPicture | null = null;
 let loop: PacedLoop | null = null;
@@ -40,6 +42,10 @@ self.onmessage = (event: MessageEvent<CardBackdropWorkerMessage>) => {
       return;
     case 'pause':
       loop?.pause();
+      return;
+    case 'paint':
+      loop?.pause();
+      picture?.paint(data.t);
       return;
   }
 };

@@ -37,20 +37,40 @@ describe('CardBackdrop in a worker', () => {
 
   const kinds = () => posted.map((m) => m.kind);
 
-  it('posts the canvas and the look once, runs from the screen clock, and posts nothing per step', () => {
+  it('idle, posts each page step as one paint; held, runs on its own clock and posts nothing per step', () => {
     const phase = new ValueNotifier(0);
     const view = render(<CardBackdrop {...gold} phase={phase} elapsedMs={() => 4200} />);
     expect(screen.getByTestId('scene-card-backdrop').dataset.painter).toBe('worker');
-    expect(kinds()).toEqual(['canvas', 'look', 'run']);
-    expect(posted[2]).toEqual({ kind: 'run', elapsedMs: 4200 });
+    expect(kinds()).toEqual(['canvas', 'look', 'pause']);
+    act(() => (phase.value = 0.3));
+    act(() => (phase.value = 0.31));
+    expect(posted.slice(3)).toEqual([
+      { kind: 'paint', t: 0.3 },
+      { kind: 'paint', t: 0.31 },
+    ]);
+    posted = [];
+    view.rerender(<CardBackdrop {...gold} phase={phase} elapsedMs={() => 4300} ownClock />);
+    expect(posted).toEqual([{ kind: 'run', elapsedMs: 4300 }]);
     for (let i = 1; i <= 20; i++) act(() => (phase.value = i / 280));
-    view.rerender(<CardBackdrop {...gold} phase={phase} elapsedMs={() => 4300} />);
-    expect(kinds()).toEqual(['canvas', 'look', 'run']);
+    view.rerender(<CardBackdrop {...gold} phase={phase} elapsedMs={() => 4400} ownClock />);
+    expect(kinds()).toEqual(['run']);
     // A new rarity is a new look.
     view.rerender(
-      <CardBackdrop {...gold} primary={Color.argb(0xff8fb3d9)} phase={phase} elapsedMs={() => 4300} />,
+      <CardBackdrop
+        {...gold}
+        primary={Color.argb(0xff8fb3d9)}
+        phase={phase}
+        elapsedMs={() => 4400}
+        ownClock
+      />,
     );
-    expect(kinds()).toEqual(['canvas', 'look', 'run', 'look']);
+    expect(kinds()).toEqual(['run', 'look']);
+    // Let go: the page steps it again.
+    view.rerender(
+      <CardBackdrop {...gold} primary={Color.argb(0xff8fb3d9)} phase={phase} elapsedMs={() => 4500} />,
+    );
+    act(() => (phase.value = 0.5));
+    expect(posted.slice(2)).toEqual([{ kind: 'pause' }, { kind: 'paint', t: 0.5 }]);
     view.unmount();
     expect(terminated).toBe(1);
   });
@@ -61,14 +81,14 @@ describe('CardBackdrop in a worker', () => {
       'the page is hidden',
       (shown: boolean) => ({ route: true, life: shown ? ('resumed' as const) : ('paused' as const) }),
     ],
-  ])('pauses while %s and runs again from the screen clock', (_, when) => {
+  ])('on its own clock, pauses while %s and runs again from the screen clock', (_, when) => {
     let clock = 1000;
     const tree = (shown: boolean) => {
       const w = when(shown);
       act(() => (appLifecycle.value = w.life));
       return (
         <TickerModeContext.Provider value={w.route}>
-          <CardBackdrop {...gold} phase={new ValueNotifier(0)} elapsedMs={() => clock} />
+          <CardBackdrop {...gold} phase={new ValueNotifier(0)} elapsedMs={() => clock} ownClock />
         </TickerModeContext.Provider>
       );
     };

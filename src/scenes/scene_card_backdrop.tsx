@@ -1,6 +1,7 @@
 // The collected card's backdrop canvas. Where the browser can move a canvas to a worker, the worker
-// paints it on its own clock and the page posts only changes (look, running or paused); elsewhere the
-// page paints it whenever `phase` moves.
+// paints it: on its own clock while the page's frames are busy with the card (`ownClock`), otherwise on
+// the page's steps of `phase` (one small message each), so that the backdrop and the idle card change
+// on the same frames. Elsewhere the page paints it whenever `phase` moves.
 
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { Color } from '../core/dyn_color';
@@ -21,7 +22,7 @@ import { CARD_SWAY_MS } from './scene_card_screen_state';
 
 export { CARD_BACKDROP_PIXEL_RATIO, cardMotes } from './card_backdrop_painting';
 
-/** The page's side of a backdrop painted in a worker: posts each change once. */
+/** The page's side of a backdrop painted in a worker: posts each change of look or clock once. */
 export class CardBackdropLink {
   private _look: CardBackdropLook | null = null;
   private _running: boolean | null = null;
@@ -32,6 +33,12 @@ export class CardBackdropLink {
     if (sameCardBackdropLook(this._look, look)) return;
     this._look = look;
     this._post({ kind: 'look', look });
+  }
+
+  /** Paints phase t once (the worker's clock stands meanwhile). */
+  paint(t: number): void {
+    this._running = false;
+    this._post({ kind: 'paint', t });
   }
 
   /** Runs (from the screen clock's `elapsedMs`) or pauses the worker's clock. */
@@ -81,6 +88,11 @@ export interface CardBackdropProps {
   readonly phase: ValueNotifier<number>;
   /** The screen clock's elapsed milliseconds: the worker starts and resumes from it. */
   readonly elapsedMs: () => number;
+  /**
+   * True while the worker runs the backdrop on its own clock (the page's frames are busy with the card);
+   * otherwise the page's steps of `phase` are posted to it, so that both land on the same frames.
+   */
+  readonly ownClock?: boolean;
   /** Told once where the backdrop is painted. */
   readonly onPainter?: (painter: 'worker' | 'page') => void;
 }
@@ -92,6 +104,7 @@ export function CardBackdrop({
   deep,
   phase,
   elapsedMs,
+  ownClock = false,
   onPainter,
 }: CardBackdropProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -100,7 +113,7 @@ export function CardBackdrop({
   const [painter, setPainter] = useState<'worker' | 'page' | null>(null);
   const routeShown = useContext(TickerModeContext);
   const lifecycle = useValue(appLifecycle);
-  const running = routeShown && lifecycle === 'resumed';
+  const running = routeShown && lifecycle === 'resumed' && ownClock;
   const clock = useRef(elapsedMs);
   clock.current = elapsedMs;
   const onPainterRef = useRef(onPainter);
@@ -143,6 +156,14 @@ export function CardBackdrop({
   useEffect(() => {
     if (painter === 'worker') link.current?.setRunning(running, clock.current());
   }, [painter, running]);
+
+  // The page's steps, posted while the worker's own clock stands.
+  useEffect(() => {
+    if (painter !== 'worker' || running) return;
+    const post = () => link.current?.paint(phase.value);
+    phase.addListener(post);
+    return () => phase.removeListener(post);
+  }, [painter, running, phase]);
 
   // The page's own painting, where no worker paints.
   useEffect(() => {
