@@ -149,10 +149,20 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await expect.poll(() => routeAnimations(page)).toBe(0);
   await screenshot(page, 'story-card');
   // The night behind the card (seal and motes) is painted and keeps moving.
-  const backdrop = () =>
-    page.getByTestId('scene-card-backdrop').evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  // Chromium paints it in a worker; the canvas is seen on screen with the card column set aside.
+  const backdropCanvas = page.getByTestId('scene-card-backdrop');
+  await expect(backdropCanvas).toHaveAttribute('data-painter', 'worker');
+  await expect(backdropCanvas).toHaveAttribute('data-running', 'false');
+  const column = page.locator('.scene-card-column');
+  await column.evaluate((el) => {
+    (el as HTMLElement).style.visibility = 'hidden';
+  });
+  const backdrop = async () => (await backdropCanvas.screenshot({ animations: 'allow' })).toString('base64');
   const painted = await backdrop();
   await expect.poll(backdrop).not.toBe(painted);
+  await column.evaluate((el) => {
+    (el as HTMLElement).style.visibility = '';
+  });
 
   // The card tilts under the finger and sways again when let go.
   const face = page.getByTestId('scene-card');
@@ -162,8 +172,11 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await page.mouse.down();
   await page.mouse.move(box.x + box.width, box.y + box.height / 2, { steps: 4 });
   await expect(face).toHaveAttribute('data-dragging', 'true');
+  // Under the finger the backdrop's worker runs on its own clock; let go, the page steps it again.
+  await expect(backdropCanvas).toHaveAttribute('data-running', 'true');
   await page.mouse.up();
   await expect(face).toHaveAttribute('data-dragging', 'false');
+  await expect(backdropCanvas).toHaveAttribute('data-running', 'false');
 
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page.getByTestId('dev-story')).toBeVisible();

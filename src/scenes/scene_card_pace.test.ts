@@ -14,6 +14,18 @@ function run(pace: CardPace, fromMs: number, untilMs: number, dragging: boolean)
 }
 
 describe('CardPace', () => {
+  it('with the backdrop on a clock of its own, steps only the card: 10 a second idle, every frame held', () => {
+    const pace = new CardPace();
+    pace.backdropElsewhere = true;
+    expect(pace.idleIntervalMs).toBe(2 * CARD_BACKDROP_FRAME_MS);
+    expect(run(pace, 0, 990, false)).toEqual({ backdrop: 0, card: 10 });
+    expect(run(pace, 1000, 1990, true)).toEqual({ backdrop: 0, card: 60 });
+    // On the slower ticker itself: a step on each tick.
+    let card = 0;
+    for (let t = 2100; t < 3100; t += 100) if (pace.step(t, false).card !== null) card++;
+    expect(card).toBe(10);
+  });
+
   it('steps the backdrop 20 times a second and the idle card on every second of those steps', () => {
     expect(run(new CardPace(), 0, 990, false)).toEqual({ backdrop: 20, card: 10 });
   });

@@ -23,12 +23,27 @@ export const cardPhaseAt = (elapsedMs: number): number => (elapsedMs % CARD_SWAY
 
 export class CardPace {
   private _backdropAt = Number.NEGATIVE_INFINITY;
+  private _cardAt = Number.NEGATIVE_INFINITY;
   private _idleSteps = 0;
+  /** True where the backdrop runs on a clock of its own (a worker): this clock then moves only the card. */
+  backdropElsewhere = false;
+
+  /** The clock's interval while no finger holds the card. */
+  get idleIntervalMs(): number {
+    return this.backdropElsewhere ? CARD_BACKDROP_FRAME_MS * CARD_IDLE_EVERY : CARD_BACKDROP_FRAME_MS;
+  }
 
   /** A tick at `elapsedMs` of the screen's clock. */
   step(elapsedMs: number, dragging: boolean): CardStep {
     if (elapsedMs < this._backdropAt) this._backdropAt = Number.NEGATIVE_INFINITY;
+    if (elapsedMs < this._cardAt) this._cardAt = Number.NEGATIVE_INFINITY;
     const t = cardPhaseAt(elapsedMs);
+    if (this.backdropElsewhere) {
+      const idleDue = elapsedMs - this._cardAt >= this.idleIntervalMs - _EARLY_MS;
+      if (!dragging && !idleDue) return { backdrop: null, card: null };
+      this._cardAt = elapsedMs;
+      return { backdrop: null, card: t };
+    }
     let backdrop: number | null = null;
     let card: number | null = null;
     const backdropDue = elapsedMs - this._backdropAt >= CARD_BACKDROP_FRAME_MS - _EARLY_MS;

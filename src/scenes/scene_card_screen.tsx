@@ -1,7 +1,7 @@
 // The collected-card screen: the card sways and tilts under the finger over a turning flower seal and
 // drifting motes, with the grade's epithet, the story's source, the scene's introduction and the actions.
 
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { SceneCardFace } from '../collection/scene_cards';
 import { Color } from '../core/dyn_color';
 import { Rar } from '../core/rarity';
@@ -125,8 +125,17 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
     0.05,
     CARD_BACKDROP_FRAME_MS,
   );
+  // While a finger tilts the card, a worker-painted backdrop runs on the worker's own clock and the
+  // page's frames carry only the card; idle, the page steps both on the same frames.
+  const [held, setHeld] = useState(false);
+  const backdropInWorker = useRef(false);
   const onDrag = (dragging: boolean) => {
-    if (ticker.current) ticker.current.intervalMs = dragging ? 0 : CARD_BACKDROP_FRAME_MS;
+    pace.backdropElsewhere = dragging && backdropInWorker.current;
+    setHeld(dragging);
+    if (ticker.current) ticker.current.intervalMs = dragging ? 0 : pace.idleIntervalMs;
+  };
+  const onBackdropPainter = (painter: 'worker' | 'page') => {
+    backdropInWorker.current = painter === 'worker';
   };
   const { work, story, onboarding } = props;
   const primary = Rar.primary(work.rarity);
@@ -141,7 +150,15 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
         data-testid="scene-card-screen"
         style={{ background: _SCAFFOLD.css }}
       >
-        <CardBackdrop light={light} primary={primary} deep={deep} phase={phase} />
+        <CardBackdrop
+          light={light}
+          primary={primary}
+          deep={deep}
+          phase={phase}
+          elapsedMs={() => ticker.current?.elapsedMs ?? 0}
+          ownClock={held}
+          onPainter={onBackdropPainter}
+        />
         <div className="scene-card-column">
           <div className="scene-card-top">
             {!onboarding && (
