@@ -1,6 +1,8 @@
 // A painter's own clock inside a worker: steps once per interval on a fixed grid, from a start time the
 // page gives, and stands still while paused. No page frame is involved in its steps.
 
+import { FRAME_EARLY_MS } from '../toolkit/frames';
+
 export type PacedStep = (elapsedMs: number) => void;
 
 export interface PacedClock {
@@ -14,9 +16,6 @@ export interface PacedClock {
   requestFrame?(fn: () => void): unknown;
   cancelFrame?(handle: unknown): void;
 }
-
-/** A frame this much early still counts as on time. */
-const _EARLY_MS = 8;
 
 type FrameScope = {
   requestAnimationFrame?: (fn: () => void) => number;
@@ -87,7 +86,7 @@ export class PacedLoop {
     this._onStep(elapsed);
     // The next step lands on the grid of whole intervals, whatever this one's delay was.
     // A step a little early (on a display frame) counts for its grid point.
-    const next = (Math.floor((elapsed + _EARLY_MS) / this._intervalMs) + 1) * this._intervalMs;
+    const next = (Math.floor((elapsed + FRAME_EARLY_MS) / this._intervalMs) + 1) * this._intervalMs;
     const after = this._clock.now() - this._origin;
     const clock = this._clock;
     if (clock.requestFrame) {
@@ -99,7 +98,7 @@ export class PacedLoop {
             this._step();
           });
         },
-        Math.max(1, next - after - _EARLY_MS),
+        Math.max(1, next - after - FRAME_EARLY_MS),
       );
     } else {
       this._timer = clock.setTimeout(() => this._step(), Math.max(1, next - after));

@@ -1,5 +1,6 @@
 // The collected card's clock: which of a tick's frames move the backdrop and which move the card.
 
+import { FRAME_EARLY_MS } from '../toolkit/frames';
 import { CARD_SWAY_MS } from './scene_card_screen_state';
 
 /**
@@ -9,8 +10,6 @@ import { CARD_SWAY_MS } from './scene_card_screen_state';
  */
 export const CARD_BACKDROP_FRAME_MS = 50;
 export const CARD_IDLE_EVERY = 2;
-/** A frame this much early still counts as on time (frames land on a display's 60 Hz grid). */
-const _EARLY_MS = 8;
 
 export interface CardStep {
   /** The phase (0..1 over the 14 s cycle) the backdrop shows now, or null when it stays. */
@@ -39,14 +38,14 @@ export class CardPace {
     if (elapsedMs < this._cardAt) this._cardAt = Number.NEGATIVE_INFINITY;
     const t = cardPhaseAt(elapsedMs);
     if (this.backdropElsewhere) {
-      const idleDue = elapsedMs - this._cardAt >= this.idleIntervalMs - _EARLY_MS;
+      const idleDue = elapsedMs - this._cardAt >= this.idleIntervalMs - FRAME_EARLY_MS;
       if (!dragging && !idleDue) return { backdrop: null, card: null };
       this._cardAt = elapsedMs;
       return { backdrop: null, card: t };
     }
     let backdrop: number | null = null;
     let card: number | null = null;
-    const backdropDue = elapsedMs - this._backdropAt >= CARD_BACKDROP_FRAME_MS - _EARLY_MS;
+    const backdropDue = elapsedMs - this._backdropAt >= CARD_BACKDROP_FRAME_MS - FRAME_EARLY_MS;
     if (backdropDue) {
       this._backdropAt = elapsedMs;
       backdrop = t;

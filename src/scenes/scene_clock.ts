@@ -3,10 +3,8 @@
 // different nodes thus lands on the same frames, and a scene costs the frames of its fastest node only.
 
 import { createContext, useContext, useEffect, useRef } from 'react';
+import { FRAME_EARLY_MS } from '../toolkit/frames';
 import { Ticker } from '../toolkit/ticker';
-
-/** A tick this much early still counts as on time (frames land on a display's 60 Hz grid). */
-const _EARLY_MS = 8;
 
 interface Subscriber {
   readonly intervalMs: number;
@@ -59,7 +57,7 @@ export class SceneClock {
    */
   _tick(elapsedMs: number): void {
     for (const s of [...this._subscribers]) {
-      if (s.next !== null && elapsedMs < s.next - _EARLY_MS) continue;
+      if (s.next !== null && elapsedMs < s.next - FRAME_EARLY_MS) continue;
       const next = (s.next ?? elapsedMs) + s.intervalMs;
       s.next = next > elapsedMs ? next : elapsedMs + s.intervalMs;
       s.onTick(elapsedMs);

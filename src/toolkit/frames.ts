@@ -9,6 +9,12 @@ export interface FrameScheduler {
 
 const FALLBACK_FRAME_MS = 16;
 
+/**
+ * How early a frame may come and still count as the one due: paced work ends its timer this much before
+ * its next step and takes the frame after it, which lands on a display's 60 Hz grid.
+ */
+export const FRAME_EARLY_MS = 8;
+
 /** Animation frames where the page has them; a 16 ms timer elsewhere (unit tests). */
 const browserFrames: FrameScheduler = {
   request(callback) {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import { frames } from './frames';
+import { FRAME_EARLY_MS, frames } from './frames';
 
 /** Whether tickers below may run: false while the route that holds them is hidden. */
 export const TickerModeContext = createContext(true);
@@ -93,7 +93,7 @@ export class Ticker {
   private _schedule(): void {
     if (!this._running || !this._enabled || this._frame !== null || this._timer !== null) return;
     // The timer ends a little early so that the frame after it is the one due.
-    const wait = this._last === null ? 0 : this._intervalMs - 8;
+    const wait = this._last === null ? 0 : this._intervalMs - FRAME_EARLY_MS;
     if (wait > 0) {
       this._timer = setTimeout(() => {
         this._timer = null;
