@@ -8,6 +8,8 @@ import { Rar } from '../core/rarity';
 import { boxShadowCss, type Shadow, serifStyle, textShadowCss } from '../core/theme';
 import { useIsNight } from '../core/theme_scope';
 import type { AvatarFrame } from '../models/economy';
+import type { ValueNotifier } from '../toolkit/notifier';
+import { useListenable } from '../toolkit/use_listenable';
 import { AvatarCircle, defaultAvatarUrl } from '../widgets/avatar';
 import { BubbleArt } from '../widgets/bubble_art';
 import { BubbleCatalog, BubblePreview } from '../widgets/chat_bubble';
@@ -51,10 +53,27 @@ export function cardSubtitle(title: string, subtitle: string): string | null {
   return subtitle;
 }
 
-/** The edge band: a conic sweep over five colours turned by `shimmer` whole turns, or a fixed fill. */
-type CardEdge = { readonly sweep: readonly Color[]; readonly shimmer: number } | { readonly fill: string };
+/**
+ * A face's moving part, driven by its holder without re-rendering the face: the tilt and the sheen's
+ * phase. Only the parts that move (the sweep, the foil) follow it.
+ */
+export interface CardMotion {
+  readonly tilt: Tilt;
+  readonly shimmer: number;
+}
 
-const _sweep = (colors: readonly Color[], shimmer: number): CardEdge => ({ sweep: colors, shimmer });
+type Motion = ValueNotifier<CardMotion> | undefined;
+
+/** The edge band: a conic sweep over five colours turned by `shimmer` whole turns, or a fixed fill. */
+type CardEdge =
+  | { readonly sweep: readonly Color[]; readonly shimmer: number; readonly motion?: Motion }
+  | { readonly fill: string };
+
+const _sweep = (colors: readonly Color[], shimmer: number, motion?: Motion): CardEdge => ({
+  sweep: colors,
+  shimmer,
+  motion,
+});
 
 /**
  * The sweep painted once, from three o'clock, on a square that covers the card whichever way it turns;
@@ -62,13 +81,17 @@ const _sweep = (colors: readonly Color[], shimmer: number): CardEdge => ({ sweep
  */
 function EdgeSweep({
   colors,
-  shimmer,
+  shimmer: still,
+  motion,
   width,
 }: {
   colors: readonly Color[];
   shimmer: number;
+  motion?: Motion;
   width: number;
 }): ReactNode {
+  useListenable(motion);
+  const shimmer = motion ? motion.value.shimmer : still;
   const height = CARD_ASPECT * width;
   const side = Math.ceil(Math.hypot(width, height));
   const turn = (((shimmer % 1) + 1) % 1) * 360;
@@ -169,7 +192,7 @@ function CardShell({
     >
       {'sweep' in edge && (
         <div style={{ position: 'absolute', inset: 0, borderRadius: g.radius, overflow: 'hidden' }}>
-          <EdgeSweep colors={edge.sweep} shimmer={edge.shimmer} width={width} />
+          <EdgeSweep colors={edge.sweep} shimmer={edge.shimmer} motion={edge.motion} width={width} />
         </div>
       )}
       <div
@@ -189,16 +212,50 @@ function CardShell({
 
 const _fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** The seal of a face without a cover, turning with the sheen. */
+function CoverSeal({
+  light,
+  shimmer,
+  motion,
+}: {
+  light: Color;
+  shimmer: number;
+  motion?: Motion;
+}): ReactNode {
+  useListenable(motion);
+  const t = motion ? motion.value.shimmer : shimmer;
+  return <FlowerSealPainter rotation={2 * t} color={light} opacity={0.5} detailed={false} />;
+}
+
+/** The foil, following the face's motion where it has one. */
+function FaceFoil({
+  rarity,
+  tilt,
+  shimmer,
+  motion,
+}: {
+  rarity: string;
+  tilt: Tilt;
+  shimmer: number;
+  motion?: Motion;
+}): ReactNode {
+  useListenable(motion);
+  const now = motion?.value;
+  return <FoilPainter rarity={rarity} tilt={now ? now.tilt : tilt} shimmer={now ? now.shimmer : shimmer} />;
+}
+
 function CardCover({
   url,
   base,
   light,
   shimmer,
+  motion,
 }: {
   url: string;
   base: Color;
   light: Color;
   shimmer: number;
+  motion?: Motion;
 }): ReactNode {
   const resolved = AppConfig.resolveUrl(url);
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({
@@ -212,7 +269,7 @@ function CardCover({
         style={{ ..._fill, background: `linear-gradient(to bottom, ${base.css}, #070605)` }}
         data-cover="failed"
       >
-        <FlowerSealPainter rotation={2 * shimmer} color={light} opacity={0.5} detailed={false} />
+        <CoverSeal light={light} shimmer={shimmer} motion={motion} />
       </div>
     );
   }
@@ -244,6 +301,8 @@ export interface SceneCardFaceProps {
   width: number;
   tilt?: Tilt;
   shimmer?: number;
+  /** Where given, the tilt and the sheen follow it instead (the face itself does not re-render). */
+  motion?: ValueNotifier<CardMotion>;
   glow?: number;
   showRarity?: boolean;
 }
@@ -352,6 +411,7 @@ export function SceneCardFace({
   width: w,
   tilt = NO_TILT,
   shimmer = 0,
+  motion,
   glow = 1,
   showRarity = true,
 }: SceneCardFaceProps): ReactNode {
@@ -360,7 +420,11 @@ export function SceneCardFace({
   const light = showRarity ? Rar.light(rarity) : _GOLD.light;
   const base = showRarity ? Rar.deep(rarity) : _GOLD.base;
   const edge = showRarity
-    ? _sweep(night ? Rar.sweep(rarity) : Rar.sweep(rarity).map((c) => Color.lerp(c, _DAY_INK, 0.22)), shimmer)
+    ? _sweep(
+        night ? Rar.sweep(rarity) : Rar.sweep(rarity).map((c) => Color.lerp(c, _DAY_INK, 0.22)),
+        shimmer,
+        motion,
+      )
     : {
         fill: `linear-gradient(to bottom right, ${night ? '#7B5E34' : Color.lerp(_c(0xff7b5e34), _DAY_INK, 0.22).css}, ${night ? '#2B2117' : '#231B12'})`,
       };
@@ -384,9 +448,9 @@ export function SceneCardFace({
       clipRadius={cardGeometry(w).clipRadius}
     >
       <div style={{ ..._fill, background: base.css }} />
-      <CardCover url={coverUrl} base={base} light={light} shimmer={shimmer} />
+      <CardCover url={coverUrl} base={base} light={light} shimmer={shimmer} motion={motion} />
       <FaceArt rarity={rarity} title={title} sub={sub} width={w} showRarity={showRarity} night={night} />
-      {showRarity && <FoilPainter rarity={rarity} tilt={tilt} shimmer={shimmer} />}
+      {showRarity && <FaceFoil rarity={rarity} tilt={tilt} shimmer={shimmer} motion={motion} />}
     </CardShell>
   );
 }

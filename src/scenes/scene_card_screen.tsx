@@ -1,8 +1,8 @@
 // The collected-card screen: the card sways and tilts under the finger over a turning flower seal and
 // drifting motes, with the grade's epithet, the story's source, the scene's introduction and the actions.
 
-import { type ReactNode, useRef, useState } from 'react';
-import { SceneCardFace } from '../collection/scene_cards';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CardMotion, SceneCardFace } from '../collection/scene_cards';
 import { Color } from '../core/dyn_color';
 import { Rar } from '../core/rarity';
 import { appNavigatorKey } from '../core/routes';
@@ -12,7 +12,6 @@ import { useClientWidth } from '../toolkit/element_size';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useRoute } from '../toolkit/route_context';
 import { useTicker } from '../toolkit/ticker';
-import { useValue } from '../toolkit/use_listenable';
 import { useViewState } from '../toolkit/view_state';
 import { InkIconButton } from '../widgets/buttons';
 import { Glass } from '../widgets/glass';
@@ -33,25 +32,44 @@ function SwayingCard({
   state,
   width,
   phase,
+  dragging,
   onDrag,
 }: {
   state: SceneCardScreenState;
   width: number;
   phase: ValueNotifier<number>;
+  dragging: boolean;
   /** Told when a finger starts or stops tilting the card. */
   onDrag: (dragging: boolean) => void;
 }): ReactNode {
-  const t = useValue(phase);
   const last = useRef<{ x: number; y: number } | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const work = state.widget.work;
-  const tilt = state.tiltAt(t);
-  const { rx, ry } = cardRotation(tilt);
+  const at = (t: number): CardMotion => ({ tilt: state.tiltAt(t), shimmer: t });
+  const motion = useRef<ValueNotifier<CardMotion> | null>(null);
+  motion.current ??= new ValueNotifier(at(phase.value));
+  const transformOf = ({ tilt }: CardMotion) => {
+    const { rx, ry } = cardRotation(tilt);
+    return `perspective(${1 / 0.0014}px) rotateX(${rx}rad) rotateY(${ry}rad)`;
+  };
+  // Each step turns the card by a style write and moves only the face's sweep and foil: no render of
+  // the card on the way.
+  useEffect(() => {
+    const follow = () => {
+      const next = at(phase.value);
+      if (motion.current) motion.current.value = next;
+      if (box.current) box.current.style.transform = transformOf(next);
+    };
+    phase.addListener(follow);
+    return () => phase.removeListener(follow);
+  });
   return (
     <div
+      ref={box}
       className="scene-card-sway"
       data-testid="scene-card"
-      data-dragging={state.dragging}
-      style={{ transform: `perspective(${1 / 0.0014}px) rotateX(${rx}rad) rotateY(${ry}rad)` }}
+      data-dragging={dragging}
+      style={{ transform: transformOf(motion.current.value) }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         last.current = { x: e.clientX, y: e.clientY };
@@ -80,8 +98,7 @@ function SwayingCard({
         subtitle={work.displaySubtitle}
         coverUrl={work.cover}
         width={width}
-        tilt={tilt}
-        shimmer={t}
+        motion={motion.current}
         glow={1}
         showRarity
       />
@@ -168,7 +185,13 @@ export function SceneCardScreen({ openStory, ...props }: SceneCardScreenViewProp
           </div>
           <div className="scene-card-middle">
             {cardWidth > 0 && (
-              <SwayingCard state={state} width={cardWidth} phase={cardPhase} onDrag={onDrag} />
+              <SwayingCard
+                state={state}
+                width={cardWidth}
+                phase={cardPhase}
+                dragging={held}
+                onDrag={onDrag}
+              />
             )}
             <div className="scene-card-epithet">
               <span className="scene-card-rule" style={{ background: primary.css }} />
