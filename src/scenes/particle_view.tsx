@@ -30,7 +30,7 @@ export function ParticleView({ raw }: { raw: unknown }): ReactNode {
 
   const paintEvery = particlePaintIntervalMs(emitter.cfg, scale);
   // Frames below a 60 Hz screen's own need no wait of their own.
-  const intervalMs = paintEvery > 20 ? Math.round(paintEvery) : 0;
+  const intervalMs = paintEvery > 20 ? paintEvery : 0;
   const maxStepSeconds = Math.max(PARTICLE_MAX_STEP_S, (1.5 * intervalMs) / 1000);
   useSceneClock(
     (elapsedMs) => {

@@ -70,4 +70,35 @@ describe('SceneClock', () => {
     expect((calls.at(-1) ?? 0) - at).toBeLessThan(200);
     clock.dispose();
   });
+
+  it.each([
+    ['the clock\'s start', null],
+    // half a step off the start, so that a grid that kept the start would miss it
+    ['a video frame\'s time', 1000 / 30 + 6_000],
+  ])('puts every change on one grid through %s', (_, phase) => {
+    const clock = new SceneClock();
+    const snow: number[] = [];
+    const lantern: number[] = [];
+    const start = performance.now();
+    clock.subscribe(1000 / 15, () => snow.push(performance.now()));
+    clock.subscribe(167, () => lantern.push(performance.now()));
+    if (phase !== null) clock.setGridPhase(start + phase);
+    vi.advanceTimersByTime(6_000);
+    clock.dispose();
+    const through = start + (phase ?? 0);
+    const step = 1000 / 15;
+    // Each change on the display frame of a grid point (within a frame either way).
+    const late = snow.slice(2).map((t) => {
+      const off = (((t - through) % step) + step) % step;
+      return Math.min(off, step - off);
+    });
+    expect(Math.max(...late)).toBeLessThan(9);
+    expect(snow.length).toBeGreaterThanOrEqual(85);
+    expect(snow.length).toBeLessThanOrEqual(91);
+    // The lantern keeps its six a second, on the snow's frames.
+    expect(lantern.length).toBeGreaterThanOrEqual(34);
+    expect(lantern.length).toBeLessThanOrEqual(37);
+    const snowTicks = new Set(snow);
+    expect(lantern.every((t) => snowTicks.has(t))).toBe(true);
+  });
 });

@@ -99,30 +99,38 @@ export function FrameAnimation({
   fps: number;
   width: number | null;
 }): ReactNode {
-  const [index, setIndex] = useState(0);
   const [period] = useState(() => framePeriodMs(fps));
   const resumed = useValue(appLifecycle) === 'resumed';
   const count = frames.length;
   const animated = count > 1;
+  const box = useRef<HTMLDivElement | null>(null);
+  const index = useRef(0);
   // On the stage's clock, so that frame changes land on the frames other nodes move on; the first call
-  // starts the period.
+  // starts the period. A change is written straight to the frames, so it lands on the frame of the
+  // tick, not on one after a render.
   const started = useRef(false);
   useSceneClock(
     () => {
-      if (started.current) setIndex((i) => i + 1);
-      started.current = true;
+      if (!started.current) {
+        started.current = true;
+        return;
+      }
+      index.current += 1;
+      const el = box.current;
+      if (el) showFrame(el, index.current % count);
     },
     animated && resumed,
     period,
   );
-  const current = count > 0 ? index % count : 0;
+  const current = count > 0 ? index.current % count : 0;
   return (
-    <div className="scene-frames" data-scene-node="frames" data-frame={current}>
+    <div ref={box} className="scene-frames" data-scene-node="frames" data-frame={current}>
       {keyed(frames, 'frame').map(({ item: frame, key }, i) => (
         <FrameImage
           key={key}
           src={resolveSceneUrl(frame)}
           width={width}
+          index={i}
           current={i === current}
           first={i === 0}
         />
@@ -131,14 +139,27 @@ export function FrameAnimation({
   );
 }
 
+/** Shows frame `current` of an animation's box and hides the others. */
+function showFrame(box: HTMLElement, current: number): void {
+  box.dataset.frame = String(current);
+  for (const img of box.querySelectorAll<HTMLImageElement>('img[data-index]')) {
+    const shown = img.dataset.index === String(current);
+    img.style.opacity = shown ? '1' : '0';
+    if (shown) img.dataset.current = 'true';
+    else delete img.dataset.current;
+  }
+}
+
 function FrameImage({
   src,
   width,
+  index,
   current,
   first,
 }: {
   src: string;
   width: number | null;
+  index: number;
   current: boolean;
   first: boolean;
 }): ReactNode {
@@ -151,6 +172,7 @@ function FrameImage({
       draggable={false}
       onError={() => setFailed(true)}
       className={first ? 'scene-frame scene-frame-first' : 'scene-frame'}
+      data-index={index}
       data-current={current || undefined}
       style={{
         width: width !== null ? Math.max(width, 0) : undefined,

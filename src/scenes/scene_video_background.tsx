@@ -6,6 +6,7 @@ import { type ReactNode, type RefObject, useContext, useEffect, useRef } from 'r
 import type { VideoPlayer } from '../platform/video_player';
 import { TickerModeContext } from '../toolkit/ticker';
 import { useViewState, ViewState } from '../toolkit/view_state';
+import { SceneClockContext } from './scene_clock';
 import { type SceneVideoPool, type SceneVideoSlot, sceneVideoPool } from './scene_video_pool';
 
 export const VIDEO_KEEP_ALIVE_MS = 2000;
@@ -176,6 +177,39 @@ export function usePlayerElement(player: VideoPlayer | null, boxRef: RefObject<H
   }, [player, boxRef]);
 }
 
+/**
+ * Where the stage's grid sits against a video frame's expected display time: the page's changes are
+ * made on the display frame before (measured in Chromium: 12 ms ahead puts the page's frame on the
+ * one the video changes on, so the screen composes one frame for both).
+ */
+export const VIDEO_GRID_LEAD_MS = 12;
+
+/**
+ * While a video plays on the stage, one of its frames every few seconds sets the phase of the stage's
+ * frame grid, so that the other nodes change on the frames the video changes on.
+ */
+function useVideoFrameGrid(video: HTMLVideoElement | null, shown: boolean): void {
+  const clock = useContext(SceneClockContext);
+  useEffect(() => {
+    if (!video || !clock || !shown || typeof video.requestVideoFrameCallback !== 'function') return;
+    let handle: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const ask = () => {
+      timer = null;
+      handle = video.requestVideoFrameCallback((_, meta) => {
+        handle = null;
+        clock.setGridPhase(meta.expectedDisplayTime - VIDEO_GRID_LEAD_MS);
+        timer = setTimeout(ask, VIDEO_KEEP_ALIVE_MS);
+      });
+    };
+    ask();
+    return () => {
+      if (handle !== null) video.cancelVideoFrameCallback(handle);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [video, clock, shown]);
+}
+
 export function VideoBackground(props: Omit<VideoBackgroundProps, 'shown'>): ReactNode {
   const shown = useContext(TickerModeContext);
   const state = useViewState((p) => new VideoBackgroundState(p), { ...props, shown });
@@ -184,6 +218,7 @@ export function VideoBackground(props: Omit<VideoBackgroundProps, 'shown'>): Rea
   const visible = state.visible;
   const player = state._slot?.controller ?? null;
   usePlayerElement(visible ? player : null, box);
+  useVideoFrameGrid(visible ? (player?.element ?? null) : null, shown);
   useEffect(() => {
     if (visible && !fadedIn.current && box.current) {
       fadedIn.current = true;
