@@ -72,9 +72,9 @@ describe('SceneClock', () => {
   });
 
   it.each([
-    ['the clock\'s start', null],
+    ["the clock's start", null],
     // half a step off the start, so that a grid that kept the start would miss it
-    ['a video frame\'s time', 1000 / 30 + 6_000],
+    ["a video frame's time", 1000 / 30],
   ])('puts every change on one grid through %s', (_, phase) => {
     const clock = new SceneClock();
     const snow: number[] = [];
