@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlatform } from '../platform/video_player_fake';
-import { type VideoBackgroundProps, VideoBackgroundState } from './scene_video_background';
+import {
+  followVideoFrames,
+  VIDEO_GRID_LEAD_MS,
+  VIDEO_KEEP_ALIVE_MS,
+  type VideoBackgroundProps,
+  VideoBackgroundState,
+} from './scene_video_background';
 import { SceneVideoPool } from './scene_video_pool';
 
 const A = 'https://v.test/a.webm';
@@ -114,5 +120,35 @@ describe('VideoBackgroundState', () => {
     pool.didChangeAppLifecycleState('resumed');
     expect(player?.value.isPlaying).toBe(true);
     state.dispose();
+  });
+});
+
+describe('followVideoFrames', () => {
+  it('phases the stage grid on a video frame every few seconds, and stops asking when stopped', () => {
+    vi.useFakeTimers();
+    const pending: Array<(now: number, meta: { expectedDisplayTime: number }) => void> = [];
+    let cancelled = 0;
+    const video = {
+      requestVideoFrameCallback: (cb: (now: number, meta: { expectedDisplayTime: number }) => void) =>
+        pending.push(cb),
+      cancelVideoFrameCallback: () => {
+        cancelled++;
+      },
+    } as unknown as Parameters<typeof followVideoFrames>[0];
+    const phases: number[] = [];
+    const stop = followVideoFrames(video, { setGridPhase: (p) => phases.push(p) });
+    expect(pending).toHaveLength(1);
+    pending.shift()?.(1000, { expectedDisplayTime: 1016.7 });
+    expect(phases).toEqual([1016.7 - VIDEO_GRID_LEAD_MS]);
+    // The next frame is asked for only after the keep-alive pause.
+    vi.advanceTimersByTime(VIDEO_KEEP_ALIVE_MS - 1);
+    expect(pending).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(pending).toHaveLength(1);
+    stop();
+    expect(cancelled).toBe(1);
+    vi.advanceTimersByTime(10 * VIDEO_KEEP_ALIVE_MS);
+    expect(pending).toHaveLength(1);
+    vi.useRealTimers();
   });
 });

@@ -6,7 +6,7 @@ import { type ReactNode, type RefObject, useContext, useEffect, useRef } from 'r
 import type { VideoPlayer } from '../platform/video_player';
 import { TickerModeContext } from '../toolkit/ticker';
 import { useViewState, ViewState } from '../toolkit/view_state';
-import { SceneClockContext } from './scene_clock';
+import { type SceneClock, SceneClockContext } from './scene_clock';
 import { type SceneVideoPool, type SceneVideoSlot, sceneVideoPool } from './scene_video_pool';
 
 export const VIDEO_KEEP_ALIVE_MS = 2000;
@@ -184,29 +184,39 @@ export function usePlayerElement(player: VideoPlayer | null, boxRef: RefObject<H
  */
 export const VIDEO_GRID_LEAD_MS = 12;
 
+type FrameCallbackVideo = Pick<HTMLVideoElement, 'requestVideoFrameCallback' | 'cancelVideoFrameCallback'>;
+
 /**
  * While a video plays on the stage, one of its frames every few seconds sets the phase of the stage's
- * frame grid, so that the other nodes change on the frames the video changes on.
+ * frame grid, so that the other nodes change on the frames the video changes on. Returns the stop.
  */
+export function followVideoFrames(
+  video: FrameCallbackVideo,
+  clock: Pick<SceneClock, 'setGridPhase'>,
+): () => void {
+  if (typeof video.requestVideoFrameCallback !== 'function') return () => {};
+  let handle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const ask = () => {
+    timer = null;
+    handle = video.requestVideoFrameCallback((_, meta) => {
+      handle = null;
+      clock.setGridPhase(meta.expectedDisplayTime - VIDEO_GRID_LEAD_MS);
+      timer = setTimeout(ask, VIDEO_KEEP_ALIVE_MS);
+    });
+  };
+  ask();
+  return () => {
+    if (handle !== null) video.cancelVideoFrameCallback(handle);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 function useVideoFrameGrid(video: HTMLVideoElement | null, shown: boolean): void {
   const clock = useContext(SceneClockContext);
   useEffect(() => {
-    if (!video || !clock || !shown || typeof video.requestVideoFrameCallback !== 'function') return;
-    let handle: number | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const ask = () => {
-      timer = null;
-      handle = video.requestVideoFrameCallback((_, meta) => {
-        handle = null;
-        clock.setGridPhase(meta.expectedDisplayTime - VIDEO_GRID_LEAD_MS);
-        timer = setTimeout(ask, VIDEO_KEEP_ALIVE_MS);
-      });
-    };
-    ask();
-    return () => {
-      if (handle !== null) video.cancelVideoFrameCallback(handle);
-      if (timer !== null) clearTimeout(timer);
-    };
+    if (!video || !clock || !shown) return;
+    return followVideoFrames(video, clock);
   }, [video, clock, shown]);
 }
 
