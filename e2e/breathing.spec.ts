@@ -81,6 +81,8 @@ test('the orb breathes in, holds and breathes out through 4-7-8, with haptics', 
   test.slow();
   await openBreathing(page, { pageCanvas: true });
   await page.getByTestId('template-478_breath').click();
+  await page.clock.runFor(2000);
+  await screenshot(page, 'orb-idle');
   const startedAt = await page.evaluate(() => Date.now());
   await page.getByTestId('breath-toggle').click();
 
