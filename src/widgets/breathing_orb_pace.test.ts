@@ -41,7 +41,14 @@ const speedsOf = (m: OrbMotion, inputs: OrbInputs) => {
 };
 
 describe('orbCoreIntervalMs and orbSoftIntervalMs', () => {
-  const speeds = (over: Partial<OrbSpeeds>): OrbSpeeds => ({ line: 0, dot: 0, glow: 0, halo: 0, ...over });
+  const speeds = (over: Partial<OrbSpeeds>): OrbSpeeds => ({
+    line: 0,
+    dot: 0,
+    arc: 0,
+    glow: 0,
+    halo: 0,
+    ...over,
+  });
 
   it.each<[string, Partial<OrbSpeeds>, boolean, number, number]>([
     ['nothing moves, running', {}, true, ORB_RUNNING_SLOWEST_MS, 100],
@@ -50,6 +57,7 @@ describe('orbCoreIntervalMs and orbSoftIntervalMs', () => {
     ['a paused line at 30 px/s', { line: 30, glow: 30 }, false, 1000 / 30, 5000 / 30],
     ['a dot at 60 px/s is allowed two pixels', { dot: 60 }, true, 1000 / 30, 100],
     ['a fast particle', { dot: 400 }, true, DISPLAY_FRAME_MS, 100],
+    ['the arc’s end at 140 px/s, four pixels a paint', { arc: 140 }, true, 4000 / 140, 100],
     ['a fast halo under still lines', { halo: 240 }, true, ORB_RUNNING_SLOWEST_MS, 50],
     ['everything fast', { line: 500, dot: 500, glow: 500, halo: 500 }, false, DISPLAY_FRAME_MS, 1000 / 60],
   ])('%s', (_, over, running, core, soft) => {
@@ -62,8 +70,8 @@ describe('orbSpeeds', () => {
   it.each<[string, number, number, number]>([
     // Mid-inhale the particles stream and the arc sweeps: every display frame.
     ['mid-inhale', 2, DISPLAY_FRAME_MS, DISPLAY_FRAME_MS],
-    // Mid-hold the arc's end still sweeps at 2π·1.075·R / 7 s, about 140 px/s.
-    ['mid-hold', 7.5, DISPLAY_FRAME_MS, 1000 / 60],
+    // Mid-hold the arc's end still sweeps at 2π·1.075·R / 7 s, about 140 px/s: every other frame.
+    ['mid-hold', 7.5, 1500 / 60, 2000 / 60],
     // The exhale's slow start, when the flow has just turned and the arc starts at the top.
     ['late exhale', 18.5, DISPLAY_FRAME_MS, 1000 / 40],
   ])('paces %s (%f s into the cycle) within %f..%f ms', (_, t, min, max) => {
@@ -73,16 +81,17 @@ describe('orbSpeeds', () => {
     expect(ms).toBeLessThanOrEqual(max + 1e-9);
   });
 
-  it('counts the arc end, which is what keeps a hold at the display rate', () => {
+  it('counts the arc end, which is what paces a hold', () => {
     const t = 7.5;
     const m = motionAt(t);
     const inputs = cycle(t);
     const o = orbMetrics(W, H, m, { running: true, veil: 0, progress: inputs.progress });
     const s = speedsOf(m, inputs);
-    expect(s.dot).toBeGreaterThanOrEqual((2 * Math.PI * 1.075 * o.R) / 7 - 1);
+    expect(s.arc).toBeGreaterThanOrEqual((2 * Math.PI * 1.075 * o.R) / 7 - 1);
     // Without the arc (no progress shown), the hold slows to the ring wobble.
     const still = { ...inputs, progress: 0 };
     expect(orbCoreIntervalMs(speedsOf(m, still), true)).toBeGreaterThan(2.5 * DISPLAY_FRAME_MS);
+    expect(orbCoreIntervalMs(speedsOf(m, still), true)).toBeGreaterThan(orbCoreIntervalMs(s, true));
   });
 
   it('slows a paused orb as its flow and breath come to rest', () => {
@@ -158,7 +167,7 @@ describe('orbCoreRect', () => {
 });
 
 describe('OrbPaintPacer', () => {
-  const fast: OrbSpeeds = { line: 200, dot: 200, glow: 40, halo: 60 };
+  const fast: OrbSpeeds = { line: 200, dot: 200, arc: 0, glow: 40, halo: 60 };
 
   it('paints the cores at every wake and the glows once their own interval has passed', () => {
     const pacer = new OrbPaintPacer();

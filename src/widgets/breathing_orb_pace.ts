@@ -27,11 +27,13 @@ export const ORB_SETTLED_GLOW_MS = 1000;
 const SOFT_RUNNING_SLOWEST_MS = 100;
 const SOFT_SLOWEST_MS = 1000;
 /**
- * What a paint may show a feature move, in CSS pixels: a thin line (ring, rim), a particle or the arc's
- * dot (small and soft, moving along their own path), and a glow's edge.
+ * What a paint may show a feature move, in CSS pixels: a thin line (ring, rim), a particle (a streak
+ * moving along its own length), and a glow's edge.
  */
 const LINE_PX = 1;
 const DOT_PX = 2;
+/** The progress arc's end sweeps around the orb at 100–250 px/s; its dot is soft and 9 px wide. */
+const ARC_PX = 4;
 const SOFT_PX = 5;
 /** The halo's outer half fades over a hundred pixels and more. */
 const HALO_PX = 12;
@@ -50,8 +52,10 @@ function easeSlope(x: number): number {
 export interface OrbSpeeds {
   /** The fastest thin line: the rings, the rim and the motes. */
   line: number;
-  /** The fastest particle, or the arc's end. */
+  /** The fastest particle. */
   dot: number;
+  /** The progress arc's end. */
+  arc: number;
   /** The fastest edge of the body, the rim's glow and the ring glows. */
   glow: number;
   /** The halo's radius. */
@@ -100,7 +104,8 @@ export function orbSpeeds(m: OrbMotion, o: OrbMetrics, frame: OrbFrame): OrbSpee
   const halo = (2.3 + 0.5 * B) * vR + 0.5 * R * vB;
   return {
     line: Math.max(rim, rings, motes),
-    dot: Math.max(particles, arc),
+    dot: particles,
+    arc,
     glow: Math.max(rim, rings),
     halo,
   };
@@ -109,12 +114,12 @@ export function orbSpeeds(m: OrbMotion, o: OrbMetrics, frame: OrbFrame): OrbSpee
 const msPer = (px: number, speed: number) => (1000 * px) / Math.max(speed, 1e-6);
 
 /**
- * Milliseconds between paints of the cores: a pixel of a line's motion or two of a dot's, within a
- * display frame and the slowest pace.
+ * Milliseconds between paints of the cores: a pixel of a line's motion, two of a particle's or four of
+ * the arc's end, within a display frame and the slowest pace.
  */
 export function orbCoreIntervalMs(speeds: OrbSpeeds, running: boolean): number {
   const slowest = running ? ORB_RUNNING_SLOWEST_MS : ORB_SETTLED_FRAME_MS;
-  const ms = Math.min(msPer(LINE_PX, speeds.line), msPer(DOT_PX, speeds.dot));
+  const ms = Math.min(msPer(LINE_PX, speeds.line), msPer(DOT_PX, speeds.dot), msPer(ARC_PX, speeds.arc));
   return clamp(ms, DISPLAY_FRAME_MS, slowest);
 }
 
