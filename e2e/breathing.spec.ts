@@ -21,9 +21,13 @@ async function orbTexts(page: Page) {
   });
 }
 
-/** The canvas pixel at the orb's centre, as [r, g, b, a]. */
+/** The orb's two canvases: the glows over the whole box first, then the cores over the orb's square. */
+const GLOWS = '[data-testid="breathing-orb"] > canvas:first-child';
+const CORES = '[data-testid="orb-cores"]';
+
+/** The glows' pixel at the orb's centre (the body), as [r, g, b, a]. */
 async function centrePixel(page: Page): Promise<number[]> {
-  return page.locator('[data-testid="breathing-orb"] canvas').evaluate((canvas: HTMLCanvasElement) => {
+  return page.locator(GLOWS).evaluate((canvas: HTMLCanvasElement) => {
     const ctx = canvas.getContext('2d');
     if (!ctx) return [];
     return Array.from(ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data);
@@ -77,6 +81,8 @@ test('the orb breathes in, holds and breathes out through 4-7-8, with haptics', 
   test.slow();
   await openBreathing(page, { pageCanvas: true });
   await page.getByTestId('template-478_breath').click();
+  await page.clock.runFor(2000);
+  await screenshot(page, 'orb-idle');
   const startedAt = await page.evaluate(() => Date.now());
   await page.getByTestId('breath-toggle').click();
 
@@ -152,16 +158,16 @@ for (const pageCanvas of [false, true]) {
     await page.getByTestId('breath-toggle').click();
     await stepTo(page, startedAt, 10_800);
     expect(await orbTexts(page)).toEqual({ label: '屏 气', seconds: '4', total: '04:53' });
-    const canvasOnPage = await page
-      .locator('[data-testid="breathing-orb"] canvas')
-      .evaluate((canvas: HTMLCanvasElement) => {
+    for (const layer of [GLOWS, CORES]) {
+      const canvasOnPage = await page.locator(layer).evaluate((canvas: HTMLCanvasElement) => {
         try {
           return canvas.getContext('2d') !== null;
         } catch {
           return false;
         }
       });
-    expect(canvasOnPage).toBe(pageCanvas);
+      expect(canvasOnPage).toBe(pageCanvas);
+    }
     // Left of the text, inside the full orb's body.
     const box = await page.getByTestId('breathing-orb').boundingBox();
     if (!box) throw new Error('no orb');

@@ -1,13 +1,15 @@
 // Frame cost of the breathing orb at the phone size (390 x 844 CSS px, device scale 3): motion step and
-// canvas paint per frame, through a 4-7-8 template, in the build with the development screens.
-// "paint" is the main-thread work of a frame. "paint + raster" also waits for the pixels (a 1-pixel
+// paint of its two canvases per painted frame, through a 4-7-8 template paced as its worker paces it, in
+// the build with the development screens, and how many paints a second each canvas takes.
+// "paint" is the thread's work of a painted frame. "paint + raster" also waits for the pixels (a 1-pixel
 // read-back), which on a machine without a GPU measures Chromium's software rasteriser, not a phone's.
 import { formatMs, isolateCrossOrigin, percentile } from './_figures.mjs';
 
 export const name = 'breathing orb frame';
 export const order = 60;
 
-const FRAMES = 600;
+/** Two 4-7-8 cycles of 19 s. */
+const FRAMES = 2280;
 const FLUSHED_FRAMES = 90;
 
 const fmt = (v) => formatMs(v, 3);
@@ -30,9 +32,11 @@ export async function run(ctx) {
     });
     return [
       `paint: median ${fmt(percentile(plain.paint, 0.5))}, p95 ${fmt(percentile(plain.paint, 0.95))} ` +
-        `(${FRAMES} frames, goal under 2 ms${isolated ? '' : ', timer at 100 µs'})`,
+        `(${plain.paint.length} painted of ${FRAMES} frames, goal under 2 ms${isolated ? '' : ', timer at 100 µs'})`,
       `paint + raster: median ${fmt(percentile(flushed.total, 0.5))}, p95 ${fmt(percentile(flushed.total, 0.95))} ` +
         `(${FLUSHED_FRAMES} frames; renderer ${renderer.slice(0, 60)})`,
+      `paints per second over 4-7-8: cores ${plain.coresPerSecond.toFixed(1)}, glows ` +
+        `${plain.glowsPerSecond.toFixed(1)} (display 60)`,
     ];
   } finally {
     await context.close();

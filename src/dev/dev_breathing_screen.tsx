@@ -16,7 +16,15 @@ import { clock } from '../toolkit/clock';
 import { useTicker } from '../toolkit/ticker';
 import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
 import { BreathingOrb, type BreathingOrbProps, ORB_PIXEL_RATIO } from '../widgets/breathing_orb';
-import { easeBreath, OrbMotion, OrbPainter } from '../widgets/breathing_orb_painter';
+import { paintOrbCanvases } from '../widgets/breathing_orb_canvases';
+import { OrbPaintPacer, orbCoreRect, orbSpeeds, timerBeforeFrameMs } from '../widgets/breathing_orb_pace';
+import {
+  easeBreath,
+  ORB_SOFT_SCALE,
+  OrbMotion,
+  OrbPainter,
+  orbMetrics,
+} from '../widgets/breathing_orb_painter';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
 const COUNTDOWN_SECONDS = 3;
@@ -99,46 +107,70 @@ function shownKey(p: BreathingOrbProps, elapsed: number): string {
   return `${p.phase}|${p.running}|${p.label}|${p.secondsLeft}|${p.totalSecondsLeft}|${p.veil}|${Math.floor(elapsed)}`;
 }
 
-/** Paints `frames` orb frames at the phone size on an off-screen canvas; times in ms per frame. */
-async function benchOrb(frames: number, flush: boolean): Promise<{ paint: number[]; total: number[] }> {
-  const ratio = ORB_PIXEL_RATIO;
-  const width = 390;
-  const height = 844;
-  const canvas = document.createElement('canvas');
-  canvas.width = width * ratio;
-  canvas.height = height * ratio;
-  canvas.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:99`;
-  document.body.appendChild(canvas);
-  const ctx = canvas.getContext('2d');
+/** What `benchOrb` measured: times in ms per painted frame, and paints per second of each canvas. */
+interface OrbBenchResult {
+  paint: number[];
+  total: number[];
+  coresPerSecond: number;
+  glowsPerSecond: number;
+}
+
+/**
+ * Runs `frames` display frames (60 a second) of the 4-7-8 orb at the phone size on two off-screen
+ * canvases, painting each as the worker's pace has it.
+ */
+async function benchOrb(frames: number, flush: boolean): Promise<OrbBenchResult> {
+  const box = { width: 390, height: 844, ratio: ORB_PIXEL_RATIO * ORB_SOFT_SCALE };
+  const core = orbCoreRect(box.width, box.height);
+  const glows = document.createElement('canvas');
+  const cores = document.createElement('canvas');
+  glows.style.cssText = `position:fixed;left:0;top:0;width:${box.width}px;height:${box.height}px;z-index:99`;
+  cores.style.cssText = `position:fixed;left:${core.x}px;top:${core.y}px;width:${core.width}px;height:${core.height}px;z-index:99`;
+  document.body.append(glows, cores);
+  const canvases = { glows, cores, glowsCtx: glows.getContext('2d'), coresCtx: cores.getContext('2d') };
   const template = breathingById('478_breath') as BreathingTemplate;
   const motion = new OrbMotion(0.03, 'inhale');
   const painter = new OrbPainter();
-  const paint: number[] = [];
-  const total: number[] = [];
-  if (ctx) {
-    for (let i = 0; i < frames; i++) {
-      const t = i / 60;
-      const pos = breathingStepAt(template, t);
-      const started = performance.now();
-      motion.setPhase(pos.step.phase);
-      motion.tick(t, {
-        breath: breathAt(template, t),
-        phase: pos.step.phase,
-        running: true,
-        progress: pos.progress,
-      });
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      painter.paint(ctx, width, height, motion, { running: true, veil: 0, progress: pos.progress });
-      const painted = performance.now();
-      if (flush) ctx.getImageData(0, 0, 1, 1);
-      paint.push(painted - started);
-      total.push(performance.now() - started);
-      if (i % 30 === 29) await new Promise((r) => requestAnimationFrame(r));
+  const pacer = new OrbPaintPacer();
+  const result: OrbBenchResult = { paint: [], total: [], coresPerSecond: 0, glowsPerSecond: 0 };
+  let due = 0;
+  let coresPainted = 0;
+  let glowsPainted = 0;
+  for (let i = 0; i < frames; i++) {
+    const t = i / 60;
+    const pos = breathingStepAt(template, t);
+    const started = performance.now();
+    const inputs = {
+      breath: breathAt(template, t),
+      phase: pos.step.phase,
+      running: true,
+      progress: pos.progress,
+    };
+    motion.setPhase(pos.step.phase);
+    motion.tick(t, inputs);
+    if (t * 1000 + 1 < due) continue;
+    const frame = { running: true, veil: 0, progress: pos.progress };
+    const speeds = orbSpeeds(motion, orbMetrics(box.width, box.height, motion, frame), frame);
+    const plan = pacer.plan(t * 1000, speeds, true, false);
+    paintOrbCanvases(canvases, box, motion, painter, plan, frame);
+    const painted = performance.now();
+    if (flush) {
+      canvases.coresCtx?.getImageData(0, 0, 1, 1);
+      if (plan.glows) canvases.glowsCtx?.getImageData(0, 0, 1, 1);
     }
+    coresPainted++;
+    if (plan.glows) glowsPainted++;
+    due = t * 1000 + (timerBeforeFrameMs(pacer.nextMs) === 0 ? 1000 / 60 : pacer.nextMs);
+    result.paint.push(painted - started);
+    result.total.push(performance.now() - started);
+    if (i % 30 === 29) await new Promise((r) => requestAnimationFrame(r));
   }
-  canvas.remove();
-  return { paint, total };
+  glows.remove();
+  cores.remove();
+  const seconds = frames / 60;
+  result.coresPerSecond = coresPainted / seconds;
+  result.glowsPerSecond = glowsPainted / seconds;
+  return result;
 }
 
 /** The stand-in's looping media, as a scene would carry it. */

@@ -220,7 +220,14 @@ describe('BreathingOrb worker feed', () => {
     }
     terminate() {}
   }
-  const feed = () => posted.filter((m) => !Object.hasOwn(m as object, 'canvas')) as OrbFeedMessage[];
+  const feed = () => posted.filter((m) => !Object.hasOwn(m as object, 'glows')) as OrbFeedMessage[];
+  /** A state whose cores' canvas can move to a worker, as in a browser. */
+  const withCores = (state: BreathingOrbState) => {
+    const el = document.createElement('canvas');
+    Object.assign(el, { transferControlToOffscreen: () => ({}) as OffscreenCanvas });
+    state.attachCores(el);
+    return el;
+  };
 
   beforeEach(() => {
     posted.length = 0;
@@ -233,6 +240,7 @@ describe('BreathingOrb worker feed', () => {
     const live = () => ({ breath: 0.2, progress: 0.2 });
     const state = new BreathingOrbState(props({ phase: 'countdown', label: '3', running: false, live }));
     state.mounted = true;
+    withCores(state);
     const painter = state.offscreen({} as OffscreenCanvas, () => {});
     const size = { width: 390, height: 844 };
     for (let i = 0; i < 5; i++) painter?.paint(size, 1, i * 200);
@@ -250,6 +258,7 @@ describe('BreathingOrb worker feed', () => {
   it('ticks the page slowly while the worker runs, and on every frame again once it fails', () => {
     const state = new BreathingOrbState(props({ running: true }));
     state.mounted = true;
+    withCores(state);
     let failed = 0;
     state.offscreen({} as OffscreenCanvas, () => failed++);
     expect([state.inWorker, state.frameMs]).toEqual([true, ORB_SAMPLE_MS]);

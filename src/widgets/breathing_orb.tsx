@@ -4,11 +4,15 @@ import { breathPhaseArgb } from '../core/breathing_templates';
 import { cssBlur, serifStyle } from '../core/theme';
 import { CanvasPainter, type OffscreenPainterFactory, type PaintSize } from '../toolkit/canvas_painter';
 import { useViewState, ViewState } from '../toolkit/view_state';
+import { paintOrbCores } from './breathing_orb_canvases';
 import { feedNow, ORB_SAMPLE_MS, OrbFeedSender } from './breathing_orb_feed';
+import { ORB_SETTLED_FRAME_MS, orbCoreRect } from './breathing_orb_pace';
 import {
   easeBreath,
   mmss,
+  ORB_SOFT_SCALE,
   type OrbInputs,
+  OrbLayers,
   OrbMotion,
   OrbPainter,
   orbWobble,
@@ -152,15 +156,23 @@ export const spacedLabel = (label: string) => Array.from(label).join(' ');
 // State.
 
 /**
- * The orb's picture is soft (glows, blurred strokes), so its canvas is painted at fewer pixels than the
- * device has and the compositor scales it up; the text stays sharp in layers of its own.
+ * The orb's picture is soft (glows, blurred strokes), so its canvases are painted at fewer pixels than
+ * the device has and the compositor scales them up: the thin cores at this ratio, the glows at
+ * `ORB_SOFT_SCALE` of it. The text stays sharp in layers of its own.
  */
 export const ORB_PIXEL_RATIO = 1;
 /**
  * Once the orb has settled while not running, only slow wobbles move (a few pixels a second), so it
  * ticks and paints this often instead of on every frame.
  */
-export const ORB_IDLE_FRAME_MS = 200;
+export const ORB_IDLE_FRAME_MS = ORB_SETTLED_FRAME_MS;
+/**
+ * While a worker paints a settled orb, the page ticks only for the text's float, which then moves well
+ * under a pixel in this time.
+ */
+export const ORB_TEXT_SETTLED_MS = 500;
+/** The vignette's opacity moves in steps of this much: each step composites the whole box once. */
+export const ORB_VIGNETTE_STEP = 0.01;
 
 /**
  * The text shadows take the orb's colour, and each new colour repaints their blurs: while the colour
@@ -186,6 +198,11 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   private _root: HTMLElement | null = null;
   private _column: HTMLElement | null = null;
   private _vignette: HTMLElement | null = null;
+  private _vignetteShown = '';
+  private _cores: HTMLCanvasElement | null = null;
+  private _coresPlaced = '';
+  /** A new cores canvas after a failed worker: one moved off the page never paints on it again. */
+  coresGeneration = 0;
   private readonly _elements = new Map<number, HTMLElement>();
   private _colorKey = -1;
   /** True while the orb ticks at the idle rate. */
@@ -249,7 +266,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
 
   /** Milliseconds between the page's ticks of the orb. */
   get frameMs(): number {
-    if (this.idle) return ORB_IDLE_FRAME_MS;
+    if (this.idle) return this.inWorker ? ORB_TEXT_SETTLED_MS : ORB_IDLE_FRAME_MS;
     return this.inWorker ? ORB_SAMPLE_MS : 0;
   }
 
@@ -269,29 +286,59 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     }
   };
 
+  /** The page paints both canvases (no worker): the glows on the painter's canvas, the cores on theirs. */
   readonly paint = (ctx: CanvasRenderingContext2D, size: PaintSize): void => {
-    if (this.countdown) return;
+    this._placeCores(size);
     const p = this.props;
-    this.painter.paint(ctx, size.width, size.height, this.motion, {
-      running: p.running,
-      veil: p.veil,
-      progress: this.motion.lastProgress,
+    const frame = { running: p.running, veil: p.veil, progress: this.motion.lastProgress };
+    const m = this.countdown ? null : this.motion;
+    if (m) this.painter.paintLayers(ctx, size.width, size.height, m, frame, OrbLayers.slowGlow);
+    const cores = this._cores;
+    const coresCtx = cores?.getContext('2d');
+    if (cores && coresCtx) {
+      const box = { width: size.width, height: size.height, ratio: ctx.getTransform().a };
+      paintOrbCores(cores, coresCtx, box, m, this.painter, frame);
+    }
+  };
+
+  /** Puts the cores' canvas over the part of the box they reach. */
+  private _placeCores(size: PaintSize): void {
+    const el = this._cores;
+    if (!el) return;
+    const r = orbCoreRect(size.width, size.height);
+    const key = `${r.x},${r.y},${r.width},${r.height}`;
+    if (key === this._coresPlaced) return;
+    this._coresPlaced = key;
+    Object.assign(el.style, {
+      left: `${r.x}px`,
+      top: `${r.y}px`,
+      width: `${r.width}px`,
+      height: `${r.height}px`,
     });
+  }
+
+  readonly attachCores = (el: HTMLCanvasElement | null): void => {
+    this._cores = el;
+    this._coresPlaced = '';
   };
 
   /** Runs the picture in a worker where the browser can: its frames then leave the page's thread alone. */
-  readonly offscreen: OffscreenPainterFactory = (canvas, fail) => {
+  readonly offscreen: OffscreenPainterFactory = (glows, fail) => {
+    const el = this._cores;
+    if (!el || typeof el.transferControlToOffscreen !== 'function') return null;
+    const cores = el.transferControlToOffscreen();
     const worker = new Worker(new URL('./breathing_orb_worker.ts', import.meta.url), { type: 'module' });
     const stop = () => {
       if (!this.inWorker) return;
       this.inWorker = false;
+      this.coresGeneration++;
       this.setState();
     };
     worker.onerror = () => {
       stop();
       fail();
     };
-    worker.postMessage({ canvas } satisfies OrbWorkerMessage, [canvas]);
+    worker.postMessage({ glows, cores } satisfies OrbWorkerMessage, [glows, cores]);
     this.inWorker = true;
     this.setState();
     const sender = new OrbFeedSender((message) => worker.postMessage(message satisfies OrbWorkerMessage));
@@ -321,6 +368,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     return {
       paint: (size, ratio) => {
         shown = { size, ratio };
+        this._placeCores(size);
         post(size, ratio);
       },
       dispose: () => {
@@ -339,6 +387,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
 
   readonly attachVignette = (el: HTMLElement | null): void => {
     this._vignette = el;
+    this._vignetteShown = '';
     this._applyText();
   };
 
@@ -358,9 +407,14 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     const m = this.motion;
     if (this._vignette) {
       const hidden = this.countdown;
-      this._vignette.style.opacity = hidden
+      const step = ORB_VIGNETTE_STEP;
+      const opacity = hidden
         ? '0'
-        : vignetteOpacity(easeBreath(m.breath), this.props.veil).toFixed(3);
+        : (Math.round(vignetteOpacity(easeBreath(m.breath), this.props.veil) / step) * step).toFixed(2);
+      if (opacity !== this._vignetteShown) {
+        this._vignetteShown = opacity;
+        this._vignette.style.opacity = opacity;
+      }
     }
     const key = rgbKey(m.color);
     const target = breathPhaseArgb(this.props.phase.trim()) & 0xffffff;
@@ -403,6 +457,8 @@ const rootStyle: CSSProperties = {
 };
 
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
+/** Placed over the part of the box the cores reach once the box's size is known. */
+const coresStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, width: 0, height: 0 };
 
 // A radius of 0.92 times the shorter side, clear up to 42 % of it: 184 % and 77.28 % of closest-side.
 const vignetteStyle: CSSProperties = {
@@ -448,10 +504,10 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
   const { running, label, totalSecondsLeft } = props;
   const countdown = state.countdown;
   const alpha = (on: number, off: number) => (running ? on : off);
-  // Between the page's slow ticks the compositor carries the text's float and fades. Not once settled:
-  // a transition runs the compositor on every frame, and the few steps a second cost less.
-  const glide: CSSProperties =
-    state.inWorker && !state.idle
+  // Between the page's slow ticks the compositor carries a cross-fade while it runs. A transition runs
+  // the compositor on every frame, so nothing else glides: the float moves well under a pixel a tick.
+  const glideWhile = (fading: boolean): CSSProperties =>
+    state.inWorker && !state.idle && fading
       ? { transition: `transform ${state.frameMs}ms linear, opacity ${state.frameMs}ms linear` }
       : {};
 
@@ -460,14 +516,14 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
   const dark = (blur: number, alpha: number) => `0 0 ${cssBlur(blur)}px rgba(0,0,0,${alpha})`;
   const labelStyle: CSSProperties = {
     ...cellStyle,
-    ...glide,
+    ...glideWhile(state.label.moving),
     ...serifStyle(countdown ? 72 : 29, { weight: 600, spacing: countdown ? 0 : 7, height: 1 }),
     color: `rgba(255,255,255,${alpha(0.95, 0.45)})`,
     textShadow: `${glow(20, 0.8)}, ${dark(10, 0.45)}`,
   };
   const secondsStyle: CSSProperties = {
     ...cellStyle,
-    ...glide,
+    ...glideWhile(state.seconds.moving),
     ...serifStyle(34, { weight: 300, spacing: 1, height: 1 }),
     fontVariantNumeric: 'tabular-nums',
     color: `rgba(255,255,255,${alpha(0.66, 0.32)})`,
@@ -486,15 +542,22 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
         paint={state.paint}
         animate
         onTick={state.onTick}
-        maxPixelRatio={ORB_PIXEL_RATIO}
+        maxPixelRatio={ORB_PIXEL_RATIO * ORB_SOFT_SCALE}
         minFrameMs={state.frameMs}
         offscreen={state.offscreen}
         style={layerStyle}
       />
-      <div ref={state.attachVignette} style={{ ...vignetteStyle, ...glide }} />
+      <canvas
+        key={state.coresGeneration}
+        ref={state.attachCores}
+        style={coresStyle}
+        data-testid="orb-cores"
+        aria-hidden
+      />
+      <div ref={state.attachVignette} style={vignetteStyle} />
       {label !== '' && (
         <div style={textLayerStyle}>
-          <div ref={state.attachColumn} style={{ ...columnStyle, ...glide }}>
+          <div ref={state.attachColumn} style={columnStyle}>
             <div style={stackStyle} data-testid="orb-label">
               {state.label.entries.map((e) => (
                 <span

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { paintOrbCores, paintOrbGlows } from './breathing_orb_canvases';
+import { orbCoreRect } from './breathing_orb_pace';
 import {
   BLOB_POINTS,
   blobPoints,
   blurredDiscProfile,
   easeBreath,
+  MOTE_COUNT,
   mmss,
   newParticle,
+  ORB_SOFT_SCALE,
   type OrbInputs,
   OrbMotion,
   OrbPainter,
@@ -407,5 +411,52 @@ describe('OrbPainter soft buffer', () => {
     expect(dy).toBeLessThanOrEqual(o.cy - reach);
     expect((dy as number) + (dh as number)).toBeGreaterThanOrEqual(o.cy + reach);
     expect(dh).toBeLessThan(H);
+  });
+});
+
+describe('the orb over two canvases', () => {
+  const W = 390;
+  const H = 844;
+  const frame = { running: true, veil: 0, progress: 0.4 };
+
+  it('inks the glows on the whole box and the rest on the cores’ square, as much as one pass', () => {
+    const m = new OrbMotion(0.5, 'inhale');
+    run(m, 1, { progress: 0.4 });
+    const glows = recordingContext(1);
+    const cores = recordingContext(1);
+    const single = recordingContext(1);
+    const glowCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
+    const coreCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
+    const painter = new OrbPainter(() => null);
+    const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
+    paintOrbGlows(glowCanvas, glows.ctx, box, m, painter, frame);
+    paintOrbCores(coreCanvas, cores.ctx, box, m, painter, frame);
+    new OrbPainter(() => null).paint(single.ctx, W, H, m, frame);
+
+    const r = orbCoreRect(W, H);
+    expect([glowCanvas.width, glowCanvas.height]).toEqual([W / 2, H / 2]);
+    expect([coreCanvas.width, coreCanvas.height]).toEqual([r.width, r.height]);
+    // The cores' canvas shows the box from its square's corner on.
+    expect(cores.calls[0]).toEqual({ name: 'setTransform', args: [1, 0, 0, 1, -r.x, -r.y] });
+    const ink = (c: ReturnType<typeof recordingContext>) => c.count('stroke') + c.count('fill');
+    expect(ink(glows) + ink(cores)).toBe(ink(single));
+    // The halo, body, inner light and spot are glows; the motes are cores.
+    expect(glows.count('createRadialGradient')).toBeGreaterThanOrEqual(4);
+    expect(cores.count('fill')).toBeGreaterThanOrEqual(MOTE_COUNT / 2);
+    expect(glows.count('fill')).toBeLessThan(MOTE_COUNT / 2);
+  });
+
+  it('clears both and draws nothing for the count-in', () => {
+    const glows = recordingContext(1);
+    const cores = recordingContext(1);
+    const canvas = () => ({ width: 0, height: 0 }) as HTMLCanvasElement;
+    const painter = new OrbPainter(() => null);
+    const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
+    paintOrbGlows(canvas(), glows.ctx, box, null, painter, frame);
+    paintOrbCores(canvas(), cores.ctx, box, null, painter, frame);
+    for (const c of [glows, cores]) {
+      expect(c.count('clearRect')).toBe(1);
+      expect(c.count('stroke') + c.count('fill')).toBe(0);
+    }
   });
 });

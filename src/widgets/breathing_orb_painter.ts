@@ -161,6 +161,8 @@ export class OrbMotion {
   lastPhase: string;
   readonly color: Rgb;
   readonly particles: Particle[] = [];
+  /** Rates per second over the last tick: breath, the two lagged breaths, flow and progress. */
+  readonly rates = { breath: 0, lagged0: 0, lagged1: 0, flow: 0, progress: 0 };
   private readonly _random: () => number;
   private readonly _target: Rgb = { r: 0, g: 0, b: 0 };
 
@@ -188,6 +190,12 @@ export class OrbMotion {
     this.clock = t;
     const phase = inputs.phase.trim();
 
+    const rates = this.rates;
+    const b0 = this.breath;
+    const l0 = this.lagged[0];
+    const l1 = this.lagged[1];
+    const f0 = this.flow;
+    const p0 = this.lastProgress;
     this.breath = clamp(approach(this.breath, inputs.breath, 16, dt), -0.05, 1.05);
     this.lagged[0] = approach(this.lagged[0], this.breath, 8.0, dt);
     this.lagged[1] = approach(this.lagged[1], this.breath, 4.4, dt);
@@ -205,6 +213,14 @@ export class OrbMotion {
     }
     this.flow = approach(this.flow, flowTarget, 5, dt);
     this.holdGlow = approach(this.holdGlow, phase === 'hold' && inputs.running ? 1 : 0, 3.5, dt);
+    if (dt > 0) {
+      rates.breath = (this.breath - b0) / dt;
+      rates.lagged0 = (this.lagged[0] - l0) / dt;
+      rates.lagged1 = (this.lagged[1] - l1) / dt;
+      rates.flow = (this.flow - f0) / dt;
+      // No rate across a new cycle of the phase.
+      rates.progress = p >= p0 ? (p - p0) / dt : 0;
+    }
 
     const u = this._random;
     const drift = this.flow * 1.9 * dt;
@@ -518,6 +534,17 @@ export function softReach(o: OrbMetrics): number {
   return Math.max(halo, ring, r0 + D + 80);
 }
 
+/** Groups of the orb's layers, by how fast they move and how soft they are. */
+export const OrbLayers = {
+  /** Halo, ring glows, body, rim glow, inner light, specular spot: wide and slow. */
+  slowGlow: 1,
+  /** Particle glows and the progress arc's glow and dot glow: soft, but as fast as their cores. */
+  fastGlow: 2,
+  /** Ring and rim lines, motes, particle cores, the arc line and the dot's core. */
+  cores: 4,
+  all: 7,
+} as const;
+
 /** A canvas the painter draws its soft layers into before they go onto the frame. */
 export type SoftBuffer = OffscreenCanvas | HTMLCanvasElement;
 
@@ -584,7 +611,7 @@ export class OrbPainter {
       const y1 = Math.min(height, Math.ceil((o.cy + reach) * scale) / scale);
       if (x1 <= x0 || y1 <= y0) return;
       soft.clearRect(x0, y0, x1 - x0, y1 - y0);
-      this._layers(soft, m, o, frame, true, false);
+      this._layers(soft, m, o, frame, OrbLayers.slowGlow | OrbLayers.fastGlow);
       ctx.save();
       ctx.globalAlpha = 1;
       ctx.imageSmoothingEnabled = true;
@@ -602,10 +629,21 @@ export class OrbPainter {
         y1 - y0,
       );
       ctx.restore();
-      this._layers(ctx, m, o, frame, false, true);
+      this._layers(ctx, m, o, frame, OrbLayers.cores);
     } else {
-      this._layers(ctx, m, o, frame, true, true);
+      this._layers(ctx, m, o, frame, OrbLayers.all);
     }
+  }
+
+  /**
+   * Paints only `layers` (a mask of `OrbLayers`) of a box of `width` by `height` onto `ctx`, whose
+   * transform places the box (a canvas over part of the box translates it). For a picture split over
+   * canvases that repaint at different rates.
+   */
+  paintLayers(ctx: Context2D, width: number, height: number, m: OrbMotion, frame: OrbFrame, layers: number) {
+    if (Math.min(width, height) <= 0) return;
+    if (this._css.size > MAX_CACHED) this._css.clear();
+    this._layers(ctx, m, orbMetrics(width, height, m, frame), frame, layers);
   }
 
   /** The buffer for the soft layers at the frame's size, or null where none can be made. */
@@ -643,16 +681,12 @@ export class OrbPainter {
     this._base.f = base.f;
   }
 
-  /** The orb's layers in drawing order: the soft ones, the sharp ones, or both. */
-  private _layers(
-    ctx: Context2D,
-    m: OrbMotion,
-    o: OrbMetrics,
-    frame: OrbFrame,
-    soft: boolean,
-    sharp: boolean,
-  ) {
+  /** The orb's layers in drawing order, those of `layers` (a mask of `OrbLayers`). */
+  private _layers(ctx: Context2D, m: OrbMotion, o: OrbMetrics, frame: OrbFrame, layers: number) {
     this._use(ctx);
+    const soft = (layers & OrbLayers.slowGlow) !== 0;
+    const fastGlow = (layers & OrbLayers.fastGlow) !== 0;
+    const sharp = (layers & OrbLayers.cores) !== 0;
     const c = m.color;
     const light = mixInto(this._light, c, WARM_LIGHT, 0.55);
     const t = m.clock;
@@ -739,10 +773,10 @@ export class OrbPainter {
     }
 
     // 8. Particles.
-    this._paintParticles(m, o, soft, sharp);
+    this._paintParticles(m, o, fastGlow, sharp);
 
     // 9. Progress arc.
-    if (frame.running && o.progress > 0.002) this._progressArc(o, c, t, soft, sharp);
+    if (frame.running && o.progress > 0.002) this._progressArc(o, c, t, fastGlow, sharp);
 
     // 10. The vignette is a layer of its own over the canvas: see `vignetteOpacity`.
 

@@ -1,56 +1,80 @@
-// Runs the breathing orb's motion and paints it on an offscreen canvas, on the worker's own frame loop:
-// the page's main thread makes no frames for it. The page posts the canvas once, then the orb's inputs
-// when they change and samples of breath and progress a few times a second (see breathing_orb_feed).
+// Runs the breathing orb's motion and paints it on two offscreen canvases, on the worker's own frame
+// loop: the page's main thread makes no frames for it. The page posts the canvases once, then the orb's
+// inputs when they change and samples of breath and progress a few times a second (see
+// breathing_orb_feed). Each canvas is painted as often as its motion needs (see breathing_orb_pace).
 
+import { type OrbCanvases, paintOrbCanvases } from './breathing_orb_canvases';
 import { extrapolate, feedNow, ORB_FEED_TIMEOUT_MS, type OrbFeedMessage } from './breathing_orb_feed';
-import { OrbMotion, OrbPainter } from './breathing_orb_painter';
+import { OrbPaintPacer, orbSpeeds, timerBeforeFrameMs } from './breathing_orb_pace';
+import { OrbMotion, OrbPainter, orbMetrics } from './breathing_orb_painter';
 
 export interface OrbCanvasMessage {
-  canvas: OffscreenCanvas;
+  /** The full box's glows, at the feed's ratio. */
+  glows: OffscreenCanvas;
+  /** The cores over `orbCoreRect` of the box, at the feed's ratio over `ORB_SOFT_SCALE`. */
+  cores: OffscreenCanvas;
 }
 
 export type OrbWorkerMessage = OrbCanvasMessage | OrbFeedMessage;
 
-/** Once settled while not running, the orb paints this often (slow wobbles only). */
-const IDLE_FRAME_MS = 200;
+/** The motion's steps stay near a frame when a paint comes late or the pace is slow. */
+const MAX_STEP_SECONDS = 0.034;
+/** A longer gap (a stall, a hidden page) advances the motion by this much at most. */
+const MAX_GAP_SECONDS = 0.25;
 
-let canvas: OffscreenCanvas | null = null;
-let ctx: OffscreenCanvasRenderingContext2D | null = null;
+let canvases: OrbCanvases | null = null;
 let feed: OrbFeedMessage | null = null;
 let motion: OrbMotion | null = null;
 const painter = new OrbPainter();
+const pacer = new OrbPaintPacer();
 /** Epoch ms at the page's orb clock 0. */
 let clockOrigin = 0;
 let scheduled = false;
-/** The pending slow tick of a settled orb, which a new motion cuts short. */
-let idleTimer: ReturnType<typeof setTimeout> | null = null;
+/** The pending timer before a paced paint, which a new motion cuts short. */
+let timer: ReturnType<typeof setTimeout> | null = null;
 /** This thread's time when the last message came (the page's clock may differ, e.g. under test). */
 let receivedAt = 0;
+let lastWake = 0;
 const inputs = { breath: 0, phase: '', running: false, progress: 0 };
 
-function schedule(): void {
+function requestFrame(): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(frame);
+  else setTimeout(frame, 16);
+}
+
+function schedule(ms: number): void {
   if (scheduled || !feed || feed.blank) return;
   if (feedNow() - receivedAt > ORB_FEED_TIMEOUT_MS) return;
   scheduled = true;
-  const settled = !inputs.running && motion?.isSettled(inputs);
-  if (settled) idleTimer = setTimeout(frame, IDLE_FRAME_MS);
-  else if (typeof requestAnimationFrame !== 'function') setTimeout(frame, 16);
-  else requestAnimationFrame(frame);
+  const wait = timerBeforeFrameMs(ms);
+  if (wait <= 0) {
+    requestFrame();
+    return;
+  }
+  timer = setTimeout(() => {
+    timer = null;
+    requestFrame();
+  }, wait);
+}
+
+/** Ticks the motion up to the present in steps of about a frame. */
+function advance(m: OrbMotion, t: number): void {
+  const from = Math.max(m.clock, t - MAX_GAP_SECONDS);
+  const steps = Math.max(1, Math.ceil((t - from) / MAX_STEP_SECONDS));
+  for (let i = steps - 1; i >= 0; i--) m.tick(t - (i * (t - from)) / steps, inputs);
 }
 
 function frame(): void {
   scheduled = false;
-  idleTimer = null;
+  timer = null;
   const f = feed;
-  if (!f || !canvas || !ctx) return;
+  if (!f || !canvases) return;
   const now = feedNow();
-  const w = Math.round(f.width * f.ratio);
-  const h = Math.round(f.height * f.ratio);
-  if (canvas.width !== w) canvas.width = w;
-  if (canvas.height !== h) canvas.height = h;
-  ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
-  ctx.clearRect(0, 0, f.width, f.height);
-  if (f.blank) return;
+  lastWake = now;
+  if (f.blank) {
+    paintOrbCanvases(canvases, f, null, painter, { cores: true, glows: true });
+    return;
+  }
   const live = extrapolate(f, f.at + (now - receivedAt));
   inputs.breath = live.breath;
   inputs.progress = live.progress;
@@ -58,22 +82,27 @@ function frame(): void {
   inputs.running = f.running;
   motion ??= new OrbMotion(live.breath, f.phase);
   motion.setPhase(f.phase);
-  motion.tick((now - clockOrigin) / 1000, inputs);
-  painter.paint(ctx, f.width, f.height, motion, {
-    running: f.running,
-    veil: f.veil,
-    progress: live.progress,
-  });
-  schedule();
+  advance(motion, (now - clockOrigin) / 1000);
+  const shown = { running: f.running, veil: f.veil, progress: live.progress };
+  const speeds = orbSpeeds(motion, orbMetrics(f.width, f.height, motion, shown), shown);
+  const plan = pacer.plan(now, speeds, f.running, motion.isSettled(inputs));
+  paintOrbCanvases(canvases, f, motion, painter, plan, shown);
+  schedule(pacer.nextMs);
 }
 
 self.onmessage = (event: MessageEvent<OrbWorkerMessage>) => {
   const data = event.data;
-  if ('canvas' in data) {
-    canvas = data.canvas;
-    ctx = canvas.getContext('2d');
+  if ('glows' in data) {
+    canvases = {
+      glows: data.glows,
+      cores: data.cores,
+      glowsCtx: data.glows.getContext('2d'),
+      coresCtx: data.cores.getContext('2d'),
+    };
+    pacer.force();
     return;
   }
+  const last = feed;
   feed = data;
   receivedAt = feedNow();
   inputs.running = data.running;
@@ -84,14 +113,24 @@ self.onmessage = (event: MessageEvent<OrbWorkerMessage>) => {
   // jumped (the page was hidden), so that the wobbles never step back.
   const origin = receivedAt - data.clock * 1000;
   if (Math.abs(origin - clockOrigin) > 250) clockOrigin = origin;
-  // A start or a new phase does not wait for the slow tick of a settled orb.
-  if (idleTimer !== null && (data.running || !motion?.isSettled(inputs))) {
-    clearTimeout(idleTimer);
-    idleTimer = null;
+  const changed =
+    last === null ||
+    last.width !== data.width ||
+    last.height !== data.height ||
+    last.ratio !== data.ratio ||
+    last.blank !== data.blank ||
+    last.running !== data.running ||
+    last.veil !== data.veil ||
+    last.phase !== data.phase;
+  if (changed) pacer.force();
+  // A start, a new phase or a new look does not wait for a slow paced paint.
+  if (changed && timer !== null) {
+    clearTimeout(timer);
+    timer = null;
     scheduled = false;
   }
   // A blank canvas is cleared at once; otherwise the loop picks the message up.
   if (data.blank) {
     if (!scheduled) frame();
-  } else schedule();
+  } else schedule(changed ? 0 : Math.max(0, pacer.nextMs - (receivedAt - lastWake)));
 };
