@@ -39,7 +39,7 @@ export interface LayerTrack {
 }
 
 /** Rise steps between the samples of a curve the browser has no easing for. */
-const SAMPLE_STEP = 0.01;
+const SAMPLE_STEP = 0.0025;
 /** The flakes' sideways swing is slow and smooth: fewer samples serve. */
 const FLAKE_SAMPLE_STEP = 0.02;
 
@@ -84,6 +84,18 @@ function sampled(
  */
 function shade(y: number, day: boolean): number {
   return 1 - vignetteAlpha(y, day);
+}
+
+/** The last rise at which a rising curve is at most `value` (bisection: the curves here are monotonic). */
+function riseWhere(curve: (rise: number) => number, value: number): number {
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (curve(mid) <= value) lo = mid;
+    else hi = mid;
+  }
+  return lo;
 }
 
 const SNOW_FROM = 0.26;
@@ -161,11 +173,12 @@ export function moonriseTracks(size: PaintSize, day: boolean): LayerTrack[] {
   });
   tracks.push({ layer: 'branch', frames: eased(0.18, 0.7, outCubic, { opacity: 0 }, { opacity: 1 }) });
   BLOSSOMS.forEach((_, i) => {
+    const opening = (rise: number) => blossomOpening(i, moonriseProgress.branch(rise));
+    // Sampled at its corners too: where the blossom starts to open and where it is open.
+    const knots = [riseWhere(opening, 0), riseWhere(opening, 1)];
     tracks.push({
       layer: `blossom-${i}`,
-      frames: sampled(0.18, SAMPLE_STEP, (rise) => ({
-        opacity: blossomOpening(i, moonriseProgress.branch(rise)),
-      })),
+      frames: sampled(0.18, SAMPLE_STEP, (rise) => ({ opacity: opening(rise) }), knots),
     });
   });
   moonriseFlakes().forEach((f, i) => {
