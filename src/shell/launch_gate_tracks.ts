@@ -39,7 +39,9 @@ export interface LayerTrack {
 }
 
 /** Rise steps between the samples of a curve the browser has no easing for. */
-const SAMPLE_STEP = 0.0025;
+const SAMPLE_STEP = 0.01;
+/** The blossoms open steeply just after the branch starts: finer samples there. */
+const BLOSSOM_SAMPLE_STEP = 0.0025;
 /** The flakes' sideways swing is slow and smooth: fewer samples serve. */
 const FLAKE_SAMPLE_STEP = 0.02;
 
@@ -62,18 +64,23 @@ function eased(
   return frames;
 }
 
-/** Samples `at` every `step` between `from` and 1 and at the `knots`, held before `from`. */
+/**
+ * Samples `at` every `step` between `from` and `to` and at the `knots`; held before `from` and from
+ * `to` on (the curve is still there).
+ */
 function sampled(
   from: number,
   step: number,
   at: (rise: number) => Omit<LayerFrame, 'offset'>,
   knots: readonly number[] = [],
+  to = 1,
 ): LayerFrame[] {
-  const count = Math.ceil((1 - from) / step);
-  const rises = new Set<number>(knots.filter((k) => k > from && k < 1));
-  for (let i = 0; i <= count; i++) rises.add(Math.min(1, from + i * step));
+  const count = Math.ceil((to - from) / step);
+  const rises = new Set<number>(knots.filter((k) => k > from && k < to));
+  for (let i = 0; i <= count; i++) rises.add(Math.min(to, from + i * step));
   const frames: LayerFrame[] = [{ offset: 0, ...at(from) }];
   for (const rise of [...rises].sort((a, b) => a - b)) frames.push({ offset: rise, ...at(rise) });
+  if (to < 1) frames.push({ offset: 1, ...at(to) });
   return frames;
 }
 
@@ -90,7 +97,7 @@ function shade(y: number, day: boolean): number {
 function riseWhere(curve: (rise: number) => number, value: number): number {
   let lo = 0;
   let hi = 1;
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 24; i++) {
     const mid = (lo + hi) / 2;
     if (curve(mid) <= value) lo = mid;
     else hi = mid;
@@ -150,7 +157,8 @@ export function moonriseTracks(size: PaintSize, day: boolean): LayerTrack[] {
     frames: eased(0, 0.62, outCubic, { y: moonCentreY(0, h, r) - moonCentreY(1, h, r) }, { y: 0 }),
   });
   const moonShade = (rise: number) => ({ opacity: shade(moonCentreY(rise, h, r) / h, day) });
-  const moonShadeFrames = sampled(0, SAMPLE_STEP, moonShade);
+  // The moon stops at 0.62: so does its shade.
+  const moonShadeFrames = sampled(0, SAMPLE_STEP, moonShade, [], 0.62);
   tracks.push({ layer: 'moon-shade', frames: moonShadeFrames });
   tracks.push({ layer: 'halo-shade', frames: moonShadeFrames });
   tracks.push({
@@ -174,11 +182,12 @@ export function moonriseTracks(size: PaintSize, day: boolean): LayerTrack[] {
   tracks.push({ layer: 'branch', frames: eased(0.18, 0.7, outCubic, { opacity: 0 }, { opacity: 1 }) });
   BLOSSOMS.forEach((_, i) => {
     const opening = (rise: number) => blossomOpening(i, moonriseProgress.branch(rise));
-    // Sampled at its corners too: where the blossom starts to open and where it is open.
-    const knots = [riseWhere(opening, 0), riseWhere(opening, 1)];
+    // Sampled from where the blossom starts to open to where it is open.
+    const from = riseWhere(opening, 0);
+    const to = Math.min(1, riseWhere(opening, 1 - 1e-9) + BLOSSOM_SAMPLE_STEP);
     tracks.push({
       layer: `blossom-${i}`,
-      frames: sampled(0.18, SAMPLE_STEP, (rise) => ({ opacity: opening(rise) }), knots),
+      frames: sampled(from, BLOSSOM_SAMPLE_STEP, (rise) => ({ opacity: opening(rise) }), [], to),
     });
   });
   moonriseFlakes().forEach((f, i) => {
