@@ -1,20 +1,42 @@
 // The launch gate: the first screen at once, under the moonrise splash in the root overlay until the
 // session store is ready and the moon has risen; then the splash fades out and is gone for good.
 
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { dayMode } from '../core/dyn_color';
 import { clock } from '../toolkit/clock';
 import { Curves } from '../toolkit/curves';
 import { type OverlayEntry, rootOverlay } from '../toolkit/overlay';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
-import { MoonriseScene } from './launch_gate_scene';
+import type { MoonriseSceneProps } from './launch_gate_scene';
+import { MOONRISE_NIGHT_SKY, moonriseVignetteCss } from './moonrise_painter_sky';
 import './launch_gate.css';
 
 export const LAUNCH_RISE_MS = 1900;
 export const LAUNCH_FADE_MS = 420;
 export const LAUNCH_FADE_REDUCED_MS = 140;
 export const LAUNCH_PULSE_MS = 3600;
+
+type SceneView = (props: MoonriseSceneProps) => ReactNode;
+
+/**
+ * The scene is a chunk of its own, fetched beside the entry: until it arrives (the first frames of the
+ * rise show only the night sky anyway) the splash is its sky, and the scene joins the rise where it is.
+ */
+let _scene: SceneView | null = null;
+const _sceneListeners = new Set<() => void>();
+void import('./launch_gate_scene').then(
+  (module) => {
+    _scene = module.MoonriseScene;
+    for (const listener of _sceneListeners) listener();
+  },
+  (error: unknown) => console.warn('launch splash: the scene did not load', error),
+);
+const subscribeScene = (listener: () => void) => {
+  _sceneListeners.add(listener);
+  return () => void _sceneListeners.delete(listener);
+};
+const currentScene = () => _scene;
 
 export type LaunchSplashPhase = 'rising' | 'pulsing' | 'fading' | 'gone';
 
@@ -145,9 +167,11 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
 }
 
 function LaunchSplash({ gate }: { gate: LaunchGateState }): ReactNode {
+  const Scene = useSyncExternalStore(subscribeScene, currentScene, currentScene);
   const style = {
     '--launch-fade-ms': `${gate.fadeMs}ms`,
     '--launch-fade-curve': Curves.easeInOutCubic.css,
+    background: `${moonriseVignetteCss(dayMode)}, ${MOONRISE_NIGHT_SKY.css}`,
   } as CSSProperties;
   return (
     <div
@@ -157,14 +181,16 @@ function LaunchSplash({ gate }: { gate: LaunchGateState }): ReactNode {
       style={style}
       aria-hidden
     >
-      <MoonriseScene
-        day={dayMode}
-        riseStartMs={gate.riseStartMs}
-        riseMs={LAUNCH_RISE_MS}
-        still={gate.reduced}
-        pulsing={gate.pulsing}
-        pulseMs={LAUNCH_PULSE_MS}
-      />
+      {Scene && (
+        <Scene
+          day={dayMode}
+          riseStartMs={gate.riseStartMs}
+          riseMs={LAUNCH_RISE_MS}
+          still={gate.reduced}
+          pulsing={gate.pulsing}
+          pulseMs={LAUNCH_PULSE_MS}
+        />
+      )}
     </div>
   );
 }

@@ -334,11 +334,7 @@ export function MoonriseScene({
     };
   }, [tracks, still, riseStartMs, riseMs]);
   return (
-    <div
-      ref={root}
-      className="launch-scene"
-      style={{ background: `${moonriseVignetteCss(day)}, ${moonriseSky(0, day).css}` }}
-    >
+    <div ref={root} className="launch-scene">
       {size && size.width > 0 && size.height > 0 && (
         <Scene size={size} day={day} pulsing={pulsing} pulseMs={pulseMs} tracks={tracks} />
       )}

@@ -6,6 +6,9 @@ import { Pal } from '../core/palette';
 import { clamp01 } from '../toolkit/clamp';
 import { Curves } from '../toolkit/curves';
 import { rgbaCss, seededRandom } from '../widgets/painting';
+import { MOONRISE_DAY_SKY, MOONRISE_NIGHT_SKY, moonriseVignette } from './moonrise_painter_sky';
+
+export { moonriseVignetteCss, throughVignette, vignetteAlpha } from './moonrise_painter_sky';
 
 export interface Flake {
   x: number;
@@ -68,9 +71,6 @@ const outCubic = (t: number) => Curves.easeOutCubic.transform(t);
 const inOutCubic = (t: number) => Curves.easeInOutCubic.transform(t);
 const rgb = (hex: number) => Color.rgb(hex);
 
-const NIGHT_SKY = rgb(0x090807);
-const DAY_SKY = rgb(0xf4eee1);
-
 /** The halo's strongest alpha for a pulse value: it breathes by 12 % around its base. */
 export function haloAlpha(day: boolean, pulse: number): number {
   return (day ? 0.24 : 0.26) * (1 + 0.12 * Math.sin(2 * Math.PI * pulse));
@@ -92,7 +92,11 @@ export function moonCentreY(rise: number, h: number, r: number): number {
 
 /** The sky colour for a rise value. */
 export function moonriseSky(rise: number, day: boolean): Color {
-  return Color.lerp(NIGHT_SKY, day ? DAY_SKY : NIGHT_SKY, inOutCubic(seg(rise, 0.1, 0.62)));
+  return Color.lerp(
+    MOONRISE_NIGHT_SKY,
+    day ? MOONRISE_DAY_SKY : MOONRISE_NIGHT_SKY,
+    inOutCubic(seg(rise, 0.1, 0.62)),
+  );
 }
 
 /** How far each part of the scene has come in, 0..1, for a rise value. */
@@ -316,33 +320,12 @@ export function moonriseInk(day: boolean): Color {
   return day ? Pal.day.text : Pal.night.accent;
 }
 
-/** The vignette over the whole scene: clear at the top, this colour at this alpha at the bottom. */
-function vignette(day: boolean): { color: Color; alpha: number } {
-  return day ? { color: rgb(0x2b1d10), alpha: 13 / 255 } : { color: Color.black, alpha: 0.2 };
-}
-
-/** The vignette as a CSS gradient from the top to the bottom of the scene. */
-export function moonriseVignetteCss(day: boolean): string {
-  const { color, alpha } = vignette(day);
-  return `linear-gradient(to bottom, ${rgbaCss(color, 0)}, ${rgbaCss(color, alpha)})`;
-}
-
-/** The vignette's alpha at a height, a fraction of the scene's from its top. */
-export function vignetteAlpha(y: number, day: boolean): number {
-  return clamp01(y) * vignette(day).alpha;
-}
-
-/** A colour as the vignette leaves it at a height (a fraction of the scene's). */
-export function throughVignette(c: Color, y: number, day: boolean): Color {
-  return Color.lerp(c, vignette(day).color, vignetteAlpha(y, day));
-}
-
 /**
  * Tints what is painted in a scene of height `h` as the vignette over it would, its alpha unchanged:
  * a layer painted so needs no vignette above it.
  */
 export function tintThroughVignette(ctx: CanvasRenderingContext2D, w: number, h: number, day: boolean): void {
-  const { color, alpha } = vignette(day);
+  const { color, alpha } = moonriseVignette(day);
   const g = ctx.createLinearGradient(0, 0, 0, h);
   g.addColorStop(0, rgbaCss(color, 0));
   g.addColorStop(1, rgbaCss(color, alpha));
