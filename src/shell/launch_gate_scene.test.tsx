@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MoonriseScene } from './launch_gate_scene';
 import { moonriseTracks } from './launch_gate_tracks';
@@ -12,6 +12,7 @@ interface Played {
 let played: Played[];
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   played = [];
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(SIZE as DOMRect);
   (HTMLElement.prototype as unknown as { animate: unknown }).animate = function (
@@ -26,20 +27,37 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
 });
 
 const scene = (still: boolean, day = false) => (
-  <MoonriseScene day={day} riseStartMs={1234} riseMs={1900} still={still} pulsing={false} pulseMs={3600} />
+  <MoonriseScene
+    day={day}
+    riseStartMs={performance.now()}
+    riseMs={1900}
+    still={still}
+    pulsing={false}
+    pulseMs={3600}
+  />
 );
+const playing = () => played.filter((p) => p.animation.cancel.mock.calls.length === 0);
 
 describe('MoonriseScene', () => {
   it.each([false, true])('plays every track of the rise from its start (day %s)', (day) => {
+    const start = performance.now();
     render(scene(false, day));
+    // At first only the sky and the moon: the rest is made as the branch is about to come in.
+    expect(playing().every((p) => /^(sky|moon|halo|rim)/.test(p.layer ?? ''))).toBe(true);
+    act(() => vi.advanceTimersByTime(0.15 * 1900));
     const layers = moonriseTracks(SIZE, day).map((t) => t.layer);
-    expect(played.map((p) => p.layer).sort()).toEqual([...layers].sort());
-    for (const p of played) expect([p.duration, p.animation.startTime]).toEqual([1900, 1234]);
+    expect(
+      playing()
+        .map((p) => p.layer)
+        .sort(),
+    ).toEqual([...layers].sort());
+    for (const p of playing()) expect([p.duration, p.animation.startTime]).toEqual([1900, start]);
   });
 
   it('shows the risen scene at once, with nothing to play, when motion is reduced', () => {

@@ -3,9 +3,18 @@
 // the compositor (see launch_gate_tracks.ts). Risen, every layer rests at its last frame, so the scene
 // that stays (and breathes, and fades) is the same one.
 
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { SERIF_FONT_FAMILY } from '../core/theme';
 import type { PaintSize } from '../toolkit/canvas_painter';
+import { clock } from '../toolkit/clock';
 import { watchSize } from '../toolkit/element_size';
 import { rgbaCss } from '../widgets/painting';
 import { type LayerTrack, moonriseTracks, risenStyle, webKeyframes } from './launch_gate_tracks';
@@ -37,6 +46,11 @@ import {
 
 /** Backing pixels per CSS pixel of the painted layers: sharp enough for the moon's edge. */
 const LAYER_PIXEL_RATIO = 2;
+/**
+ * Until this rise only the sky and the moon show: the other layers (the branch is the first, at 0.18)
+ * are made then, out of the way of the first screen's start-up beneath the splash.
+ */
+const LATER_FROM = 0.15;
 /** Room around the moon's disc for its strokes' anti-aliasing. */
 const MOON_MARGIN = 3;
 /**
@@ -116,7 +130,8 @@ function Scene({
   pulsing,
   pulseMs,
   tracks,
-}: { size: PaintSize; tracks: readonly LayerTrack[] } & Omit<
+  later,
+}: { size: PaintSize; tracks: readonly LayerTrack[]; later: boolean } & Omit<
   MoonriseSceneProps,
   'riseStartMs' | 'riseMs' | 'still'
 >): ReactNode {
@@ -217,86 +232,90 @@ function Scene({
           </div>
         </div>
       </div>
-      <div
-        data-layer="ridges"
-        className="launch-layer"
-        style={{ ...abs(0, ridgeTop, w, h + 2 - ridgeTop), ...risen('ridges') }}
-      >
-        <StillCanvas width={w} height={h + 2 - ridgeTop} paint={painters.ridges} />
-      </div>
-      <div
-        data-layer="branch"
-        className="launch-layer"
-        style={{ ...abs(plum.left, plum.top, plum.width, plum.height), ...risen('branch') }}
-      >
-        <StillCanvas width={plum.width} height={plum.height} paint={painters.branch} />
-      </div>
-      {BLOSSOMS.map(([fx, fy], i) => {
-        const radius = blossomRadius(i, w);
-        return (
+      {later && (
+        <>
           <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the blossoms are a fixed list
-            key={i}
-            data-layer={`blossom-${i}`}
-            className="launch-layer launch-blossom"
+            data-layer="ridges"
+            className="launch-layer"
+            style={{ ...abs(0, ridgeTop, w, h + 2 - ridgeTop), ...risen('ridges') }}
+          >
+            <StillCanvas width={w} height={h + 2 - ridgeTop} paint={painters.ridges} />
+          </div>
+          <div
+            data-layer="branch"
+            className="launch-layer"
+            style={{ ...abs(plum.left, plum.top, plum.width, plum.height), ...risen('branch') }}
+          >
+            <StillCanvas width={plum.width} height={plum.height} paint={painters.branch} />
+          </div>
+          {BLOSSOMS.map(([fx, fy], i) => {
+            const radius = blossomRadius(i, w);
+            return (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: the blossoms are a fixed list
+                key={i}
+                data-layer={`blossom-${i}`}
+                className="launch-layer launch-blossom"
+                style={{
+                  ...abs(fx * w - radius, fy * h - radius, 2 * radius, 2 * radius),
+                  background: rgbaCss(throughVignette(BLOSSOM_PETAL, fy, day), 0.85),
+                  ...risen(`blossom-${i}`),
+                }}
+              >
+                <div
+                  className="launch-blossom-heart"
+                  style={{ background: rgbaCss(throughVignette(BLOSSOM_HEART, fy, day), 0.9) }}
+                />
+              </div>
+            );
+          })}
+          <div className="launch-layer" style={{ inset: 0 }}>
+            {moonriseFlakes().map((f, i) => {
+              const d = 2 * Math.max(0.5, (f.size * m) / 420);
+              return (
+                <div
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the flakes are a fixed list
+                  key={i}
+                  data-layer={`flake-${i}`}
+                  className="launch-layer launch-flake"
+                  style={{ ...abs(0, 0, d, d), ...risen(`flake-${i}`) }}
+                />
+              );
+            })}
+          </div>
+          <div
+            data-layer="title"
+            className="launch-layer launch-words"
             style={{
-              ...abs(fx * w - radius, fy * h - radius, 2 * radius, 2 * radius),
-              background: rgbaCss(throughVignette(BLOSSOM_PETAL, fy, day), 0.85),
-              ...risen(`blossom-${i}`),
+              top: titleTop + TEXT_TOP_SHIFT_EM * titleSize,
+              color: inkAt(titleTop, titleSize),
+              font: `600 ${titleSize}px/1 ${SERIF_FONT_FAMILY}`,
+              letterSpacing: 7,
+              paddingLeft: 7,
+              ...risen('title'),
             }}
           >
-            <div
-              className="launch-blossom-heart"
-              style={{ background: rgbaCss(throughVignette(BLOSSOM_HEART, fy, day), 0.9) }}
-            />
+            <span data-layer="title-first" className="launch-title-first" style={risen('title-first')}>
+              {MOONRISE_TITLE.slice(0, 1)}
+            </span>
+            {MOONRISE_TITLE.slice(1)}
           </div>
-        );
-      })}
-      <div className="launch-layer" style={{ inset: 0 }}>
-        {moonriseFlakes().map((f, i) => {
-          const d = 2 * Math.max(0.5, (f.size * m) / 420);
-          return (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: the flakes are a fixed list
-              key={i}
-              data-layer={`flake-${i}`}
-              className="launch-layer launch-flake"
-              style={{ ...abs(0, 0, d, d), ...risen(`flake-${i}`) }}
-            />
-          );
-        })}
-      </div>
-      <div
-        data-layer="title"
-        className="launch-layer launch-words"
-        style={{
-          top: titleTop + TEXT_TOP_SHIFT_EM * titleSize,
-          color: inkAt(titleTop, titleSize),
-          font: `600 ${titleSize}px/1 ${SERIF_FONT_FAMILY}`,
-          letterSpacing: 7,
-          paddingLeft: 7,
-          ...risen('title'),
-        }}
-      >
-        <span data-layer="title-first" className="launch-title-first" style={risen('title-first')}>
-          {MOONRISE_TITLE.slice(0, 1)}
-        </span>
-        {MOONRISE_TITLE.slice(1)}
-      </div>
-      <div
-        data-layer="tagline"
-        className="launch-layer launch-words"
-        style={{
-          top: taglineTop + TEXT_TOP_SHIFT_EM * taglineSize,
-          color: inkAt(taglineTop, taglineSize),
-          font: `400 ${taglineSize}px/1 ${SERIF_FONT_FAMILY}`,
-          letterSpacing: 3,
-          paddingLeft: 3,
-          ...risen('tagline'),
-        }}
-      >
-        {MOONRISE_TAGLINE}
-      </div>
+          <div
+            data-layer="tagline"
+            className="launch-layer launch-words"
+            style={{
+              top: taglineTop + TEXT_TOP_SHIFT_EM * taglineSize,
+              color: inkAt(taglineTop, taglineSize),
+              font: `400 ${taglineSize}px/1 ${SERIF_FONT_FAMILY}`,
+              letterSpacing: 3,
+              paddingLeft: 3,
+              ...risen('tagline'),
+            }}
+          >
+            {MOONRISE_TAGLINE}
+          </div>
+        </>
+      )}
     </>
   );
 }
@@ -325,6 +344,12 @@ export function MoonriseScene({
     });
   }, []);
   const tracks = useMemo(() => (size ? moonriseTracks(size, day) : []), [size, day]);
+  const [later, setLater] = useState(() => still || clock.monotonic() - riseStartMs >= LATER_FROM * riseMs);
+  useEffect(() => {
+    if (later) return;
+    const timer = setTimeout(() => setLater(true), LATER_FROM * riseMs - (clock.monotonic() - riseStartMs));
+    return () => clearTimeout(timer);
+  }, [later, riseMs, riseStartMs]);
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || still || tracks.length === 0) return;
@@ -332,11 +357,11 @@ export function MoonriseScene({
     return () => {
       for (const a of animations) a.cancel();
     };
-  }, [tracks, still, riseStartMs, riseMs]);
+  }, [tracks, still, riseStartMs, riseMs, later]);
   return (
     <div ref={root} className="launch-scene">
       {size && size.width > 0 && size.height > 0 && (
-        <Scene size={size} day={day} pulsing={pulsing} pulseMs={pulseMs} tracks={tracks} />
+        <Scene size={size} day={day} pulsing={pulsing} pulseMs={pulseMs} tracks={tracks} later={later} />
       )}
     </div>
   );

@@ -43,7 +43,7 @@ const SAMPLE_STEP = 0.01;
 /** The blossoms open steeply just after the branch starts: finer samples there. */
 const BLOSSOM_SAMPLE_STEP = 0.0025;
 /** The flakes' sideways swing is slow and smooth: fewer samples serve. */
-const FLAKE_SAMPLE_STEP = 0.02;
+const FLAKE_SAMPLE_STEP = 0.05;
 
 /** The title's first character stands this far left of its place while the title closes up (12 → 7). */
 export const TITLE_CLOSE_UP_PX = 5;
