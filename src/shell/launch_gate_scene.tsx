@@ -350,6 +350,7 @@ export function MoonriseScene({
     const timer = setTimeout(() => setLater(true), LATER_FROM * riseMs - (clock.monotonic() - riseStartMs));
     return () => clearTimeout(timer);
   }, [later, riseMs, riseStartMs]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the later layers are new elements to move
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || still || tracks.length === 0) return;
