@@ -29,12 +29,12 @@ import {
   moonCentreY,
   moonRadius,
   moonriseFlakes,
-  moonriseHaloColor,
   moonriseInk,
   moonriseSky,
   moonriseVignetteCss,
   PLUM_BOX,
   paintCrescent,
+  paintHalo,
   paintPlumBranch,
   paintRidges,
   paintRim,
@@ -96,10 +96,13 @@ function StillCanvas({
   width,
   height,
   paint,
+  pixelRatio = LAYER_PIXEL_RATIO,
 }: {
   width: number;
   height: number;
   paint: (ctx: CanvasRenderingContext2D) => void;
+  /** Backing pixels per CSS pixel, at most the device's. */
+  pixelRatio?: number;
 }): ReactNode {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useLayoutEffect(() => {
@@ -107,12 +110,12 @@ function StillCanvas({
     const ctx = el?.getContext('2d');
     if (!el || !ctx) return;
     const device = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    const ratio = Math.min(device, LAYER_PIXEL_RATIO);
+    const ratio = Math.min(device, pixelRatio);
     el.width = Math.round(width * ratio);
     el.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paint(ctx);
-  }, [width, height, paint]);
+  }, [width, height, paint, pixelRatio]);
   return <canvas ref={ref} style={{ display: 'block', width, height }} />;
 }
 
@@ -144,8 +147,7 @@ function Scene({
     const track = tracks.find((t) => t.layer === layer);
     return track ? risenStyle(track) : {};
   };
-  const halo = moonriseHaloColor(day);
-  const peak = haloAlpha(day, 0.25);
+  const haloRadius = 3.1 * r;
   const ridgeTop = Math.floor(ridgesTop(w, h) - 2);
   const plum = {
     left: PLUM_BOX.left * w,
@@ -155,6 +157,8 @@ function Scene({
   };
   const painters = useMemo(
     () => ({
+      // At the breath's peak: the breath is the layer's opacity, (1 + 0.12 sin 2πt) / 1.12.
+      halo: (ctx: CanvasRenderingContext2D) => paintHalo(ctx, day, haloAlpha(day, 0.25), moonriseSky(1, day)),
       crescent: (ctx: CanvasRenderingContext2D) => paintCrescent(ctx, box, box, r, day),
       rim: (ctx: CanvasRenderingContext2D) => paintRim(ctx, box, box, r, day),
       ridges: (ctx: CanvasRenderingContext2D) => {
@@ -198,13 +202,17 @@ function Scene({
           <div
             className="launch-halo"
             style={{
-              background: `radial-gradient(circle closest-side, ${rgbaCss(halo, peak)} 0%, ${rgbaCss(halo, 0.35 * peak)} 45%, ${rgbaCss(halo, 0)} 100%)`,
-              width: 6.2 * r,
-              height: 6.2 * r,
               animationDuration: `${pulseMs}ms`,
               animationPlayState: pulsing ? 'running' : 'paused',
             }}
-          />
+          >
+            <StillCanvas
+              width={2 * haloRadius}
+              height={2 * haloRadius}
+              paint={painters.halo}
+              pixelRatio={1}
+            />
+          </div>
         </div>
         <div
           data-layer="moon-shade"

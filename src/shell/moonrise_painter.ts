@@ -85,6 +85,37 @@ export function moonRadius(w: number, h: number): number {
   return 0.175 * Math.min(w, h);
 }
 
+/**
+ * The halo, a glow filling the canvas's square, at strength `alpha`: alphas A, 0.35 A and 0 at 0, 0.45
+ * and 1 of the radius. Written pixel by pixel with a dither of half a step of the colour it makes over
+ * the sky `behind`: a faint glow in a layer of its own would otherwise show that colour's 8-bit steps
+ * as rings.
+ */
+export function paintHalo(ctx: CanvasRenderingContext2D, day: boolean, alpha: number, behind: Color): void {
+  const side = ctx.canvas.width;
+  const image = ctx.createImageData(side, side);
+  const { r, g, b } = moonriseHaloColor(day);
+  const [cr, cg, cb] = [r, g, b].map((v) => Math.round(v * 255));
+  const noise = seededRandom(FLAKE_SEED);
+  const contrast = Math.max(Math.abs(r - behind.r), Math.abs(g - behind.g), Math.abs(b - behind.b));
+  // In alpha steps (of 255): the noise that moves the colour over the sky by half a step either way.
+  const spread = Math.max(1, 1 / Math.max(contrast, 1 / 255));
+  const half = side / 2;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const d = Math.hypot(x + 0.5 - half, y + 0.5 - half) / half;
+      if (d >= 1) continue;
+      const a = d < 0.45 ? alpha * (1 - (0.65 * d) / 0.45) : (alpha * 0.35 * (1 - d)) / 0.55;
+      const at = (y * side + x) * 4;
+      image.data[at] = cr ?? 0;
+      image.data[at + 1] = cg ?? 0;
+      image.data[at + 2] = cb ?? 0;
+      image.data[at + 3] = Math.round(a * 255 + (noise() - 0.5) * spread);
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+}
+
 /** Centre height of the moon for a rise value, in a canvas of height `h` and moon radius `r`. */
 export function moonCentreY(rise: number, h: number, r: number): number {
   return h + 1.6 * r + (0.345 * h - h - 1.6 * r) * outCubic(seg(rise, 0, 0.62));
