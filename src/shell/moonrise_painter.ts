@@ -101,16 +101,21 @@ export function paintHalo(ctx: CanvasRenderingContext2D, day: boolean, alpha: nu
   // In alpha steps (of 255): the noise that moves the colour over the sky by half a step either way.
   const spread = Math.max(1, 1 / Math.max(contrast, 1 / 255));
   const half = side / 2;
+  const data = image.data;
+  const inner = alpha * 255;
   for (let y = 0; y < side; y++) {
+    const dy = (y + 0.5 - half) / half;
     for (let x = 0; x < side; x++) {
-      const d = Math.hypot(x + 0.5 - half, y + 0.5 - half) / half;
-      if (d >= 1) continue;
-      const a = d < 0.45 ? alpha * (1 - (0.65 * d) / 0.45) : (alpha * 0.35 * (1 - d)) / 0.55;
+      const dx = (x + 0.5 - half) / half;
+      const dd = dx * dx + dy * dy;
+      if (dd >= 1) continue;
+      const d = Math.sqrt(dd);
+      const a = d < 0.45 ? inner * (1 - (0.65 * d) / 0.45) : (inner * 0.35 * (1 - d)) / 0.55;
       const at = (y * side + x) * 4;
-      image.data[at] = cr ?? 0;
-      image.data[at + 1] = cg ?? 0;
-      image.data[at + 2] = cb ?? 0;
-      image.data[at + 3] = Math.round(a * 255 + (noise() - 0.5) * spread);
+      data[at] = cr ?? 0;
+      data[at + 1] = cg ?? 0;
+      data[at + 2] = cb ?? 0;
+      data[at + 3] = a + (noise() - 0.5) * spread;
     }
   }
   ctx.putImageData(image, 0, 0);
