@@ -28,7 +28,11 @@ function serifFamilyName(): Plugin {
  * Chunks fetched during start-up, with the chunks they import, preloaded from the page itself so that
  * they arrive with the entry instead of after it has run.
  */
-const START_UP_CHUNKS = [/src\/start_up_services\.ts$/, /src\/shell\/login_screen\.tsx$/];
+const START_UP_CHUNKS = [
+  /src\/start_up_services\.ts$/,
+  /src\/shell\/login_screen\.tsx$/,
+  /src\/shell\/launch_gate_scene\.tsx$/,
+];
 
 function preloadStartUpChunks(): Plugin {
   let base = '/';

@@ -34,18 +34,7 @@ describe('LaunchGate', () => {
     vi.advanceTimersByTime(419);
     expect(splashShown()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect([state.phase, splashShown(), state.animating]).toEqual(['gone', false, false]);
-  });
-
-  it('paints the climb at 1 backing pixel per CSS pixel and the rest of the rise sharp, rebuilt at the switch', () => {
-    const state = mountGate(true);
-    const version = () => rootOverlay.entries[0]?.version;
-    vi.advanceTimersByTime(1000);
-    expect([state.risingPixelRatio, state.phase]).toEqual([1, 'rising']);
-    const before = version();
-    vi.advanceTimersByTime(1178 - 1000);
-    expect([state.risingPixelRatio, state.phase]).toEqual([2, 'rising']);
-    expect(version()).toBe((before ?? 0) + 1);
+    expect([state.phase, splashShown()]).toEqual(['gone', false]);
   });
 
   it('pulses while waiting, fades at once when ready, and never comes back', () => {

@@ -1,32 +1,42 @@
 // The launch gate: the first screen at once, under the moonrise splash in the root overlay until the
 // session store is ready and the moon has risen; then the splash fades out and is gone for good.
 
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { dayMode } from '../core/dyn_color';
-import { CanvasPainter } from '../toolkit/canvas_painter';
 import { clock } from '../toolkit/clock';
 import { Curves } from '../toolkit/curves';
 import { type OverlayEntry, rootOverlay } from '../toolkit/overlay';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
-import { rgbaCss } from '../widgets/painting';
-import { haloAlpha, moonriseHaloColor, moonriseSky, paintMoonrise } from './moonrise_painter';
+import type { MoonriseSceneProps } from './launch_gate_scene';
+import { MOONRISE_NIGHT_SKY, moonriseVignetteCss } from './moonrise_painter_sky';
 import './launch_gate.css';
 
 export const LAUNCH_RISE_MS = 1900;
 export const LAUNCH_FADE_MS = 420;
 export const LAUNCH_FADE_REDUCED_MS = 140;
 export const LAUNCH_PULSE_MS = 3600;
-/** The splash's backing store: sharp enough for the moon's edge and the title, cheap to fill. */
-const _SPLASH_PIXEL_RATIO = 2;
+
+type SceneView = (props: MoonriseSceneProps) => ReactNode;
+
 /**
- * While the moon climbs, the whole scene is repainted every frame and each frame's cost follows its
- * pixels: the climb is painted at 1 backing pixel per CSS pixel (soft ink, a moving moon), the rest of
- * the rise, from the title's first appearance on, at the sharp ratio.
+ * The scene is a chunk of its own, fetched beside the entry: until it arrives (the first frames of the
+ * rise show only the night sky anyway) the splash is its sky, and the scene joins the rise where it is.
  */
-const _CLIMB_PIXEL_RATIO = 1;
-/** The rise at which the moon has stopped and the title begins to appear. */
-export const LAUNCH_SHARP_FROM_RISE = 0.62;
+let _scene: SceneView | null = null;
+const _sceneListeners = new Set<() => void>();
+void import('./launch_gate_scene').then(
+  (module) => {
+    _scene = module.MoonriseScene;
+    for (const listener of _sceneListeners) listener();
+  },
+  (error: unknown) => console.warn('launch splash: the scene did not load', error),
+);
+const subscribeScene = (listener: () => void) => {
+  _sceneListeners.add(listener);
+  return () => void _sceneListeners.delete(listener);
+};
+const currentScene = () => _scene;
 
 export type LaunchSplashPhase = 'rising' | 'pulsing' | 'fading' | 'gone';
 
@@ -76,14 +86,14 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
     return ((clock.monotonic() - this._pulseStart) % LAUNCH_PULSE_MS) / LAUNCH_PULSE_MS;
   }
 
-  /** Backing pixels per CSS pixel of the rising scene. */
-  get risingPixelRatio(): number {
-    return this.rise < LAUNCH_SHARP_FROM_RISE ? _CLIMB_PIXEL_RATIO : _SPLASH_PIXEL_RATIO;
+  /** When the rise began, on the monotonic clock. */
+  get riseStartMs(): number {
+    return this._riseStart;
   }
 
-  /** Whether the splash's scene changes from frame to frame. */
-  get animating(): boolean {
-    return !this._opening && (!this._riseDone || this.pulsing);
+  /** Whether the platform asks for reduced motion: the scene is risen at once. */
+  get reduced(): boolean {
+    return this._reduced;
   }
 
   override init(): void {
@@ -96,7 +106,6 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
     if (this._reduced) {
       this._riseCompleted();
     } else {
-      this.setTimer(() => this._changed(), LAUNCH_SHARP_FROM_RISE * LAUNCH_RISE_MS);
       this.setTimer(() => this._riseCompleted(), LAUNCH_RISE_MS);
     }
   }
@@ -158,46 +167,30 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
 }
 
 function LaunchSplash({ gate }: { gate: LaunchGateState }): ReactNode {
-  const phase = gate.phase;
-  const risen = phase !== 'rising';
+  const Scene = useSyncExternalStore(subscribeScene, currentScene, currentScene);
   const style = {
     '--launch-fade-ms': `${gate.fadeMs}ms`,
     '--launch-fade-curve': Curves.easeInOutCubic.css,
-    '--launch-pulse-ms': `${LAUNCH_PULSE_MS}ms`,
-    background: moonriseSky(gate.rise, dayMode).css,
+    background: `${moonriseVignetteCss(dayMode)}, ${MOONRISE_NIGHT_SKY.css}`,
   } as CSSProperties;
-  if (!risen) {
-    // The rise changes the whole scene every frame: one canvas, painted per frame.
-    return (
-      <div className="launch-splash" data-phase={phase} data-testid="launch-splash" style={style} aria-hidden>
-        <CanvasPainter
-          paint={(ctx, size) => paintMoonrise(ctx, size, { rise: gate.rise, pulse: 0, day: dayMode })}
-          inputs={[phase, dayMode]}
-          animate={gate.animating}
-          maxPixelRatio={gate.risingPixelRatio}
-        />
-      </div>
-    );
-  }
-  // Risen, only the halo breathes: the sky and the halo are layers of their own, the halo's breath an
-  // opacity animation on the compositor, and the rest of the scene is painted once.
-  const halo = moonriseHaloColor(dayMode);
-  const peak = haloAlpha(dayMode, 0.25);
-  const haloStyle: CSSProperties = {
-    background: `radial-gradient(circle closest-side, ${rgbaCss(halo, peak)} 0%, ${rgbaCss(halo, 0.35 * peak)} 45%, ${rgbaCss(halo, 0)} 100%)`,
-    animationPlayState: gate.pulsing ? 'running' : 'paused',
-  };
   return (
-    <div className="launch-splash" data-phase={phase} data-testid="launch-splash" style={style} aria-hidden>
-      <div className="launch-halo" style={haloStyle} />
-      <CanvasPainter
-        paint={(ctx, size) =>
-          paintMoonrise(ctx, size, { rise: 1, pulse: 0, day: dayMode, withoutSkyAndHalo: true })
-        }
-        inputs={[dayMode]}
-        maxPixelRatio={_SPLASH_PIXEL_RATIO}
-        style={{ position: 'absolute', inset: 0 }}
-      />
+    <div
+      className="launch-splash"
+      data-phase={gate.phase}
+      data-testid="launch-splash"
+      style={style}
+      aria-hidden
+    >
+      {Scene && (
+        <Scene
+          day={dayMode}
+          riseStartMs={gate.riseStartMs}
+          riseMs={LAUNCH_RISE_MS}
+          still={gate.reduced}
+          pulsing={gate.pulsing}
+          pulseMs={LAUNCH_PULSE_MS}
+        />
+      )}
     </div>
   );
 }

@@ -1,23 +1,14 @@
 // The launch splash's scene: a crescent moon rising over ink ridges beside a plum branch, snow, and
-// the product's name. A pure function of the rise, the pulse and the look.
+// the product's name. Where each part is for a rise value, and the parts that are painted once.
 
 import { Color } from '../core/dyn_color';
 import { Pal } from '../core/palette';
-import { SERIF_FONT_FAMILY } from '../core/theme';
-import type { PaintSize } from '../toolkit/canvas_painter';
 import { clamp01 } from '../toolkit/clamp';
 import { Curves } from '../toolkit/curves';
 import { rgbaCss, seededRandom } from '../widgets/painting';
+import { MOONRISE_DAY_SKY, MOONRISE_NIGHT_SKY, moonriseVignette } from './moonrise_painter_sky';
 
-export interface MoonriseInputs {
-  /** 0..1 over the rise. */
-  rise: number;
-  /** 0..1 over one breath of the halo while waiting. */
-  pulse: number;
-  day: boolean;
-  /** Leaves out the sky and the halo, which the splash then draws as layers of their own. */
-  withoutSkyAndHalo?: boolean;
-}
+export { moonriseVignetteCss, throughVignette, vignetteAlpha } from './moonrise_painter_sky';
 
 export interface Flake {
   x: number;
@@ -80,8 +71,6 @@ const outCubic = (t: number) => Curves.easeOutCubic.transform(t);
 const inOutCubic = (t: number) => Curves.easeInOutCubic.transform(t);
 const rgb = (hex: number) => Color.rgb(hex);
 
-const NIGHT_SKY = rgb(0x090807);
-
 /** The halo's strongest alpha for a pulse value: it breathes by 12 % around its base. */
 export function haloAlpha(day: boolean, pulse: number): number {
   return (day ? 0.24 : 0.26) * (1 + 0.12 * Math.sin(2 * Math.PI * pulse));
@@ -90,7 +79,47 @@ export function haloAlpha(day: boolean, pulse: number): number {
 export function moonriseHaloColor(day: boolean): Color {
   return Color.rgb(day ? 0xdce3ec : 0xe8f0fa);
 }
-const DAY_SKY = rgb(0xf4eee1);
+
+/** The moon's radius in a scene of `w` by `h`. */
+export function moonRadius(w: number, h: number): number {
+  return 0.175 * Math.min(w, h);
+}
+
+/**
+ * The halo, a glow filling the canvas's square, at strength `alpha`: alphas A, 0.35 A and 0 at 0, 0.45
+ * and 1 of the radius. Written pixel by pixel with a dither of half a step of the colour it makes over
+ * the sky `behind`: a faint glow in a layer of its own would otherwise show that colour's 8-bit steps
+ * as rings.
+ */
+export function paintHalo(ctx: CanvasRenderingContext2D, day: boolean, alpha: number, behind: Color): void {
+  const side = ctx.canvas.width;
+  const image = ctx.createImageData(side, side);
+  const { r, g, b } = moonriseHaloColor(day);
+  const [cr, cg, cb] = [r, g, b].map((v) => Math.round(v * 255));
+  const noise = seededRandom(FLAKE_SEED);
+  const contrast = Math.max(Math.abs(r - behind.r), Math.abs(g - behind.g), Math.abs(b - behind.b));
+  // In alpha steps (of 255): the noise that moves the colour over the sky by half a step either way.
+  const spread = Math.max(1, 1 / Math.max(contrast, 1 / 255));
+  const half = side / 2;
+  const data = image.data;
+  const inner = alpha * 255;
+  for (let y = 0; y < side; y++) {
+    const dy = (y + 0.5 - half) / half;
+    for (let x = 0; x < side; x++) {
+      const dx = (x + 0.5 - half) / half;
+      const dd = dx * dx + dy * dy;
+      if (dd >= 1) continue;
+      const d = Math.sqrt(dd);
+      const a = d < 0.45 ? inner * (1 - (0.65 * d) / 0.45) : (inner * 0.35 * (1 - d)) / 0.55;
+      const at = (y * side + x) * 4;
+      data[at] = cr ?? 0;
+      data[at + 1] = cg ?? 0;
+      data[at + 2] = cb ?? 0;
+      data[at + 3] = a + (noise() - 0.5) * spread;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+}
 
 /** Centre height of the moon for a rise value, in a canvas of height `h` and moon radius `r`. */
 export function moonCentreY(rise: number, h: number, r: number): number {
@@ -99,8 +128,46 @@ export function moonCentreY(rise: number, h: number, r: number): number {
 
 /** The sky colour for a rise value. */
 export function moonriseSky(rise: number, day: boolean): Color {
-  return Color.lerp(NIGHT_SKY, day ? DAY_SKY : NIGHT_SKY, inOutCubic(seg(rise, 0.1, 0.62)));
+  return Color.lerp(
+    MOONRISE_NIGHT_SKY,
+    day ? MOONRISE_DAY_SKY : MOONRISE_NIGHT_SKY,
+    inOutCubic(seg(rise, 0.1, 0.62)),
+  );
 }
+
+/** How far each part of the scene has come in, 0..1, for a rise value. */
+export const moonriseProgress = {
+  /** The sky's turn from night to the look's colour. */
+  sky: (rise: number) => inOutCubic(seg(rise, 0.1, 0.62)),
+  /** The rim drawing itself along the lit edge. */
+  rim: (rise: number) => inOutCubic(seg(rise, 0.28, 0.72)),
+  /** The ridges rising into place and darkening. */
+  ridges: (rise: number) => outCubic(seg(rise, 0.32, 0.78)),
+  /** The plum branch inking in. */
+  branch: (rise: number) => outCubic(seg(rise, 0.18, 0.7)),
+  /** The snow's strength. */
+  snow: (rise: number) => clamp01((rise - 0.26) / 0.59),
+  /** The title and tagline appearing. */
+  words: (rise: number) => outCubic(seg(rise, 0.62, 0.94)),
+} as const;
+
+/** Blossom `i` (0 at the branch's tip) opens as the branch comes in, one after another. */
+export function blossomOpening(i: number, branch: number): number {
+  return clamp01(1.7 * branch - 0.11 * i);
+}
+
+/** Where a flake's centre is at a rise value, in a scene of `w` by `h`. */
+export function flakeCentre(f: Flake, rise: number, w: number, h: number): { x: number; y: number } {
+  return { x: (f.x + f.drift * Math.sin(6 * rise + f.phase)) * w, y: ((f.y + f.speed * rise * 4) % 1) * h };
+}
+
+export function flakeRadius(f: Flake, w: number, h: number): number {
+  return Math.max(0.5, (f.size * Math.min(w, h)) / 420);
+}
+
+/** Rise values during which the rim sweeps, in radians from the positive x axis (y down). */
+export const RIM_START_ANGLE = -1.23;
+export const RIM_SWEEP = 2.46;
 
 function linear(
   ctx: CanvasRenderingContext2D,
@@ -122,7 +189,14 @@ function linear(
   return g;
 }
 
-function crescent(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, day: boolean): void {
+/** The lit crescent, clipped to the moon's disc less its shadow disc, centred at (cx, cy). */
+export function paintCrescent(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  r: number,
+  day: boolean,
+): void {
   const box = { x: cx - r, y: cy - r, side: 2 * r };
   ctx.save();
   // The moon's disc less the shadow disc: clipped to the first, then to everything outside the second.
@@ -174,6 +248,24 @@ function crescent(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: numb
   ctx.restore();
 }
 
+/** The rim along the lit edge, `sweep` radians of it from its start. */
+export function paintRim(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  r: number,
+  day: boolean,
+  sweep = RIM_SWEEP,
+): void {
+  if (sweep <= 0) return;
+  ctx.lineCap = 'round';
+  ctx.lineWidth = 1.4;
+  ctx.strokeStyle = rgbaCss(rgb(day ? 0x9aa6b5 : 0xe6edf6), 0.9);
+  ctx.beginPath();
+  ctx.arc(cx, cy, Math.max(0, r - 0.7), RIM_START_ANGLE, RIM_START_ANGLE + sweep);
+  ctx.stroke();
+}
+
 function ridge(
   ctx: CanvasRenderingContext2D,
   w: number,
@@ -197,7 +289,28 @@ function ridge(
   ctx.fill();
 }
 
-const _BLOSSOMS: readonly [number, number][] = [
+/** Where the ridges' highest point can reach, risen, in a scene of `w` by `h`. */
+export function ridgesTop(w: number, h: number): number {
+  return 0.665 * h - 0.075 * Math.min(w, h);
+}
+
+/** How far below their place the ridges start, in a scene of `w` by `h`. */
+export function ridgesLift(w: number, h: number): number {
+  return 0.06 * Math.min(w, h);
+}
+
+/** The two ink ridges risen and at full strength. */
+export function paintRidges(ctx: CanvasRenderingContext2D, w: number, h: number, day: boolean): void {
+  const m = Math.min(w, h);
+  const ink = rgb(day ? 0x2b1d10 : 0xf7f0e4);
+  ctx.fillStyle = rgbaCss(ink, day ? 0.1 : 0.06);
+  ridge(ctx, w, h, 0.665 * h, 0.075 * m, 0);
+  ctx.fillStyle = rgbaCss(ink, day ? 0.16 : 0.1);
+  ridge(ctx, w, h, 0.735 * h, 0.055 * m, 1.7);
+}
+
+/** The blossoms' places, in fractions of the scene, from the branch's tip down. */
+export const BLOSSOMS: readonly [number, number][] = [
   [0.6, 0.615],
   [0.7, 0.66],
   [0.76, 0.7],
@@ -206,154 +319,55 @@ const _BLOSSOMS: readonly [number, number][] = [
   [0.94, 0.86],
 ];
 
-function plum(ctx: CanvasRenderingContext2D, w: number, h: number, t: number, day: boolean): void {
+export function blossomRadius(i: number, w: number): number {
+  return w * (0.011 + 0.002 * (i % 3));
+}
+
+export const BLOSSOM_PETAL = rgb(0xb4515a);
+export const BLOSSOM_HEART = rgb(0xf0d9b5);
+
+/** The box, in fractions of the scene, that holds the plum branch and its twig. */
+export const PLUM_BOX = { left: 0.55, top: 0.6, right: 1, bottom: 0.93 } as const;
+
+/** The plum branch and its twig at full strength (the blossoms are drawn apart). */
+export function paintPlumBranch(ctx: CanvasRenderingContext2D, w: number, h: number, day: boolean): void {
   const branch = rgb(day ? 0x3a2b1c : 0x7a6852);
   ctx.lineCap = 'round';
-  ctx.strokeStyle = rgbaCss(branch, 0.55 * t);
+  ctx.strokeStyle = rgbaCss(branch, 0.55);
   ctx.lineWidth = Math.max(1.2, 0.005 * w);
   ctx.beginPath();
   ctx.moveTo(1.05 * w, 0.92 * h);
   ctx.quadraticCurveTo(0.9 * w, 0.8 * h, 0.78 * w, 0.7 * h);
   ctx.quadraticCurveTo(0.68 * w, 0.63 * h, 0.6 * w, 0.615 * h);
   ctx.stroke();
-  ctx.strokeStyle = rgbaCss(branch, 0.42 * t);
+  ctx.strokeStyle = rgbaCss(branch, 0.42);
   ctx.lineWidth = 1;
   ctx.beginPath();
   ctx.moveTo(0.8 * w, 0.715 * h);
   ctx.quadraticCurveTo(0.78 * w, 0.65 * h, 0.72 * w, 0.62 * h);
   ctx.stroke();
-  const petal = rgb(0xb4515a);
-  const heart = rgb(0xf0d9b5);
-  _BLOSSOMS.forEach(([fx, fy], i) => {
-    const k = clamp01(1.7 * t - 0.11 * i);
-    if (k <= 0) return;
-    const radius = w * (0.011 + 0.002 * (i % 3));
-    ctx.fillStyle = rgbaCss(petal, 0.85 * k);
-    ctx.beginPath();
-    ctx.arc(fx * w, fy * h, radius, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.fillStyle = rgbaCss(heart, 0.9 * k);
-    ctx.beginPath();
-    ctx.arc(fx * w, fy * h, radius * 0.35, 0, Math.PI * 2);
-    ctx.fill();
-  });
-}
-
-function spacedText(
-  ctx: CanvasRenderingContext2D,
-  text: string,
-  font: string,
-  spacing: number,
-): { width: number; draw: (x: number, y: number) => void } {
-  ctx.font = font;
-  const chars = [...text];
-  const widths = chars.map((c) => ctx.measureText(c).width);
-  const width = widths.reduce((a, b) => a + b + spacing, 0);
-  return {
-    width,
-    draw: (x, y) => {
-      ctx.font = font;
-      let at = x;
-      chars.forEach((c, i) => {
-        ctx.fillText(c, at, y);
-        at += (widths[i] ?? 0) + spacing;
-      });
-    },
-  };
 }
 
 export const MOONRISE_TITLE = '眠汐';
 export const MOONRISE_TAGLINE = '一炉灯火，半卷闲书';
 
-export function paintMoonrise(
-  ctx: CanvasRenderingContext2D,
-  size: PaintSize,
-  { rise, pulse, day, withoutSkyAndHalo = false }: MoonriseInputs,
-): void {
-  const w = size.width;
-  const h = size.height;
-  const m = Math.min(w, h);
-  const r = 0.175 * m;
-  const cx = w / 2;
-  const cy = moonCentreY(rise, h, r);
-  if (!withoutSkyAndHalo) {
-    ctx.fillStyle = moonriseSky(rise, day).css;
-    ctx.fillRect(0, 0, w, h);
-    const a = haloAlpha(day, pulse);
-    const halo = moonriseHaloColor(day);
-    const haloGradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, 3.1 * r);
-    haloGradient.addColorStop(0, rgbaCss(halo, a));
-    haloGradient.addColorStop(0.45, rgbaCss(halo, 0.35 * a));
-    haloGradient.addColorStop(1, rgbaCss(halo, 0));
-    ctx.fillStyle = haloGradient;
-    ctx.beginPath();
-    ctx.arc(cx, cy, 3.1 * r, 0, Math.PI * 2);
-    ctx.fill();
-  }
+/** The colour of the title and tagline. */
+export function moonriseInk(day: boolean): Color {
+  return day ? Pal.day.text : Pal.night.accent;
+}
 
-  crescent(ctx, cx, cy, r, day);
-
-  const rim = inOutCubic(seg(rise, 0.28, 0.72));
-  if (rim > 0) {
-    ctx.lineCap = 'round';
-    ctx.lineWidth = 1.4;
-    ctx.strokeStyle = rgbaCss(rgb(day ? 0x9aa6b5 : 0xe6edf6), 0.9);
-    ctx.beginPath();
-    ctx.arc(cx, cy, Math.max(0, r - 0.7), -1.23, -1.23 + 2.46 * rim);
-    ctx.stroke();
-  }
-
-  const ridges = outCubic(seg(rise, 0.32, 0.78));
-  if (ridges > 0) {
-    const ink = rgb(day ? 0x2b1d10 : 0xf7f0e4);
-    const lift = (1 - ridges) * 0.06 * m;
-    ctx.fillStyle = rgbaCss(ink, (day ? 0.1 : 0.06) * ridges);
-    ridge(ctx, w, h, 0.665 * h + lift, 0.075 * m, 0);
-    ctx.fillStyle = rgbaCss(ink, (day ? 0.16 : 0.1) * ridges);
-    ridge(ctx, w, h, 0.735 * h + lift, 0.055 * m, 1.7);
-  }
-
-  const branch = outCubic(seg(rise, 0.18, 0.7));
-  if (branch > 0) plum(ctx, w, h, branch, day);
-
-  const snow = clamp01((rise - 0.26) / 0.59);
-  if (snow > 0) {
-    ctx.fillStyle = '#ffffff';
-    for (const f of moonriseFlakes()) {
-      const alpha = f.opacity * snow;
-      if (alpha <= 0.01) continue;
-      ctx.globalAlpha = alpha;
-      ctx.beginPath();
-      ctx.arc(
-        (f.x + f.drift * Math.sin(6 * rise + f.phase)) * w,
-        ((f.y + f.speed * rise * 4) % 1) * h,
-        Math.max(0.5, (f.size * m) / 420),
-        0,
-        Math.PI * 2,
-      );
-      ctx.fill();
-    }
-    ctx.globalAlpha = 1;
-  }
-
-  const words = outCubic(seg(rise, 0.62, 0.94));
-  if (words > 0) {
-    const ink = day ? Pal.day.text : Pal.night.accent;
-    ctx.textBaseline = 'top';
-    ctx.textAlign = 'left';
-    const titleSize = 0.088 * m;
-    const title = spacedText(ctx, MOONRISE_TITLE, `600 ${titleSize}px ${SERIF_FONT_FAMILY}`, 12 - 5 * words);
-    const titleY = cy + 1.55 * r;
-    ctx.fillStyle = rgbaCss(ink, words);
-    title.draw((w - title.width + 7) / 2, titleY);
-    const tagline = spacedText(ctx, MOONRISE_TAGLINE, `400 ${0.031 * m}px ${SERIF_FONT_FAMILY}`, 3);
-    ctx.fillStyle = rgbaCss(ink, 0.6 * words);
-    tagline.draw((w - tagline.width + 3) / 2, titleY + titleSize + 0.035 * m);
-  }
-
-  const vignette = ctx.createLinearGradient(0, 0, 0, h);
-  vignette.addColorStop(0, 'rgba(0, 0, 0, 0)');
-  vignette.addColorStop(1, day ? rgbaCss(rgb(0x2b1d10), 13 / 255) : 'rgba(0, 0, 0, 0.2)');
-  ctx.fillStyle = vignette;
-  ctx.fillRect(0, 0, w, h);
+/**
+ * Tints what is painted in a scene of height `h` as the vignette over it would, its alpha unchanged:
+ * a layer painted so needs no vignette above it.
+ */
+export function tintThroughVignette(ctx: CanvasRenderingContext2D, w: number, h: number, day: boolean): void {
+  const { color, alpha } = moonriseVignette(day);
+  const g = ctx.createLinearGradient(0, 0, 0, h);
+  g.addColorStop(0, rgbaCss(color, 0));
+  g.addColorStop(1, rgbaCss(color, alpha));
+  ctx.save();
+  ctx.globalCompositeOperation = 'source-atop';
+  ctx.fillStyle = g;
+  ctx.fillRect(-2, -2, w + 4, h + 4);
+  ctx.restore();
 }
