@@ -174,8 +174,14 @@ function Scene({
     }),
     [box, r, ridgeTop, w, h, day],
   );
-  const inkAt = (top: number, size: number) =>
-    rgbaCss(throughVignette(moonriseInk(day), (top + size / 2) / h, day), 1);
+  /** A line of the words at `top`, in the ink the vignette leaves at its height. */
+  const wordsStyle = (top: number, size: number, weight: number, spacing: number): CSSProperties => ({
+    top: top + TEXT_TOP_SHIFT_EM * size,
+    color: rgbaCss(throughVignette(moonriseInk(day), (top + size / 2) / h, day), 1),
+    font: `${weight} ${size}px/1 ${SERIF_FONT_FAMILY}`,
+    letterSpacing: spacing,
+    paddingLeft: spacing,
+  });
   const titleSize = 0.088 * m;
   const titleTop = cy + 1.55 * r;
   const taglineSize = 0.031 * m;
@@ -294,14 +300,7 @@ function Scene({
           <div
             data-layer="title"
             className="launch-layer launch-words"
-            style={{
-              top: titleTop + TEXT_TOP_SHIFT_EM * titleSize,
-              color: inkAt(titleTop, titleSize),
-              font: `600 ${titleSize}px/1 ${SERIF_FONT_FAMILY}`,
-              letterSpacing: 7,
-              paddingLeft: 7,
-              ...risen('title'),
-            }}
+            style={{ ...wordsStyle(titleTop, titleSize, 600, 7), ...risen('title') }}
           >
             <span data-layer="title-first" className="launch-title-first" style={risen('title-first')}>
               {MOONRISE_TITLE.slice(0, 1)}
@@ -311,14 +310,7 @@ function Scene({
           <div
             data-layer="tagline"
             className="launch-layer launch-words"
-            style={{
-              top: taglineTop + TEXT_TOP_SHIFT_EM * taglineSize,
-              color: inkAt(taglineTop, taglineSize),
-              font: `400 ${taglineSize}px/1 ${SERIF_FONT_FAMILY}`,
-              letterSpacing: 3,
-              paddingLeft: 3,
-              ...risen('tagline'),
-            }}
+            style={{ ...wordsStyle(taglineTop, taglineSize, 400, 3), ...risen('tagline') }}
           >
             {MOONRISE_TAGLINE}
           </div>
