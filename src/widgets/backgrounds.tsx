@@ -91,11 +91,12 @@ export function paintDaySky(ctx: CanvasRenderingContext2D, size: PaintSize, t: n
 
 /**
  * The glows are soft and drift by at most 5 px a second, a star's alpha by at most 0.05 a second, so
- * the layer is painted at 1 pixel per CSS pixel and 4 times a second (steps of about a pixel on a
- * glow hundreds of pixels wide, and 0.01 of alpha): the same motion at a quarter of the frames.
+ * the layer is painted at 1 pixel per CSS pixel and 3 times a second (steps under 2 px on a glow
+ * hundreds of pixels wide, and under 0.02 of alpha on a dot of a pixel or two): the same motion at
+ * a twentieth of the frames.
  */
 const _BACKDROP_PIXEL_RATIO = 1;
-const _BACKDROP_FRAME_MS = 250;
+const _BACKDROP_FRAME_MS = 1000 / 3;
 
 const _NIGHT_GRADIENT = 'linear-gradient(to bottom, #0c0b09, #090807, #0b0a08)';
 const _DAY_GRADIENT = 'linear-gradient(to bottom, #f8f3e8, #f4eee1, #efe7d6)';
