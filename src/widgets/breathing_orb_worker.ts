@@ -3,6 +3,7 @@
 // inputs when they change and samples of breath and progress a few times a second (see
 // breathing_orb_feed). Each canvas is painted as often as its motion needs (see breathing_orb_pace).
 
+import { frames } from '../toolkit/frames';
 import { type OrbCanvases, paintOrbCanvases } from './breathing_orb_canvases';
 import { extrapolate, feedNow, ORB_FEED_TIMEOUT_MS, type OrbFeedMessage } from './breathing_orb_feed';
 import { OrbPaintPacer, orbSpeeds, timerBeforeFrameMs } from './breathing_orb_pace';
@@ -37,23 +38,18 @@ let receivedAt = 0;
 let lastWake = 0;
 const inputs = { breath: 0, phase: '', running: false, progress: 0 };
 
-function requestFrame(): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(frame);
-  else setTimeout(frame, 16);
-}
-
 function schedule(ms: number): void {
   if (scheduled || !feed || feed.blank) return;
   if (feedNow() - receivedAt > ORB_FEED_TIMEOUT_MS) return;
   scheduled = true;
   const wait = timerBeforeFrameMs(ms);
   if (wait <= 0) {
-    requestFrame();
+    frames.request(frame);
     return;
   }
   timer = setTimeout(() => {
     timer = null;
-    requestFrame();
+    frames.request(frame);
   }, wait);
 }
 
