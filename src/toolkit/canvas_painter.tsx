@@ -42,6 +42,8 @@ export interface CanvasPainterProps {
    * slow motion then costs few frames.
    */
   minFrameMs?: number;
+  /** Ticks on the clock's grid of `minFrameMs` steps (see `Ticker.alignedToClock`). */
+  alignedToClock?: boolean;
   /** Paints in a worker where the browser can move the canvas there; `paint` serves elsewhere. */
   offscreen?: OffscreenPainterFactory;
 }
@@ -83,6 +85,7 @@ export function CanvasPainter({
   label,
   maxPixelRatio = Number.POSITIVE_INFINITY,
   minFrameMs = 0,
+  alignedToClock = false,
   offscreen,
 }: CanvasPainterProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -167,6 +170,7 @@ export function CanvasPainter({
     animate,
     undefined,
     minFrameMs,
+    alignedToClock,
   );
 
   return (

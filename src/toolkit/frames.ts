@@ -15,6 +15,18 @@ const FALLBACK_FRAME_MS = 16;
  */
 export const FRAME_EARLY_MS = 8;
 
+/**
+ * Milliseconds from `nowMs` (epoch) to the next point of the grid of `intervalMs` steps on the epoch
+ * clock; a wake up to half a step from a point counts as that point's. Slow loops that wake on the same
+ * grid, in any thread, change the screen in the same frames.
+ */
+export function msToClockGrid(
+  intervalMs: number,
+  nowMs = performance.timeOrigin + performance.now(),
+): number {
+  return (Math.round(nowMs / intervalMs) + 1) * intervalMs - nowMs;
+}
+
 /** Animation frames where the page has them; a 16 ms timer elsewhere (unit tests). */
 const browserFrames: FrameScheduler = {
   request(callback) {

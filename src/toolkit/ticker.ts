@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import { FRAME_EARLY_MS, frames } from './frames';
+import { FRAME_EARLY_MS, frames, msToClockGrid } from './frames';
 
 /** Whether tickers below may run: false while the route that holds them is hidden. */
 export const TickerModeContext = createContext(true);
@@ -22,6 +22,11 @@ export class Ticker {
   private _enabled = true;
   private _running = false;
   private _intervalMs = 0;
+  /**
+   * With an interval, ticks land on the clock's grid of interval steps (`msToClockGrid`) rather than an
+   * interval after the last one, so that other loops on that grid change the screen in the same frames.
+   */
+  alignedToClock = false;
 
   constructor(
     private readonly _onTick: TickCallback,
@@ -93,7 +98,9 @@ export class Ticker {
   private _schedule(): void {
     if (!this._running || !this._enabled || this._frame !== null || this._timer !== null) return;
     // The timer ends a little early so that the frame after it is the one due.
-    const wait = this._last === null ? 0 : this._intervalMs - FRAME_EARLY_MS;
+    const interval =
+      this.alignedToClock && this._intervalMs > 0 ? msToClockGrid(this._intervalMs) : this._intervalMs;
+    const wait = this._last === null ? 0 : interval - FRAME_EARLY_MS;
     if (wait > 0) {
       this._timer = setTimeout(() => {
         this._timer = null;
@@ -126,6 +133,7 @@ export function useTicker(
   active: boolean,
   maxStepSeconds = 0.05,
   intervalMs = 0,
+  alignedToClock = false,
 ): { readonly current: Ticker | null } {
   const enabled = useContext(TickerModeContext);
   const callback = useRef(onTick);
@@ -133,9 +141,12 @@ export function useTicker(
   const ticker = useRef<Ticker | null>(null);
   const interval = useRef(intervalMs);
   interval.current = intervalMs;
+  const aligned = useRef(alignedToClock);
+  aligned.current = alignedToClock;
   useEffect(() => {
     if (!active) return;
     const t = new Ticker((e, s) => callback.current(e, s), maxStepSeconds, interval.current);
+    t.alignedToClock = aligned.current;
     ticker.current = t;
     t.start();
     return () => {
@@ -149,5 +160,8 @@ export function useTicker(
   useEffect(() => {
     if (ticker.current) ticker.current.intervalMs = intervalMs;
   }, [intervalMs]);
+  useEffect(() => {
+    if (ticker.current) ticker.current.alignedToClock = alignedToClock;
+  }, [alignedToClock]);
   return ticker;
 }

@@ -126,6 +126,34 @@ describe('Ticker', () => {
     }
   });
 
+  it('aligned to the clock, ticks on the frames at the points of its interval grid', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+    try {
+      const queue: Array<(t: number) => void> = [];
+      setFrameScheduler({ request: (cb) => queue.push(cb), cancel: () => {} });
+      const offGrid: number[] = [];
+      const epoch = () => performance.timeOrigin + performance.now();
+      const ticker = new Ticker(() => {
+        const phase = epoch() % 250;
+        offGrid.push(Math.min(phase, 250 - phase));
+      }, 0.05);
+      ticker.intervalMs = 250;
+      ticker.alignedToClock = true;
+      vi.advanceTimersByTime(37);
+      ticker.start();
+      for (let t = 0; t < 2000; t += 16) {
+        vi.advanceTimersByTime(16);
+        for (const cb of queue.splice(0)) cb(performance.now());
+      }
+      ticker.stop();
+      // The first tick comes at once; every later one on the first frame of its grid point.
+      expect(offGrid.length).toBeGreaterThanOrEqual(8);
+      for (const distance of offGrid.slice(1)) expect(distance).toBeLessThanOrEqual(16);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with a least frame interval asks for no frame until that long after its last tick', () => {
     vi.useFakeTimers();
     const queue: Array<(t: number) => void> = [];

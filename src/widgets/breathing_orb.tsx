@@ -167,10 +167,11 @@ export const ORB_PIXEL_RATIO = 1;
  */
 export const ORB_IDLE_FRAME_MS = ORB_SETTLED_FRAME_MS;
 /**
- * While a worker paints a settled orb, the page ticks only for the text's float, which then moves well
- * under a pixel in this time.
+ * While a worker paints a settled orb, the page ticks only for the text's float, which then moves about
+ * a pixel in this time: every other paint of the worker's, on the same clock grid, so that the text and
+ * the picture change in the same frames.
  */
-export const ORB_TEXT_SETTLED_MS = 500;
+export const ORB_TEXT_SETTLED_MS = 2 * ORB_SETTLED_FRAME_MS;
 /** The vignette's opacity moves in steps of this much: each step composites the whole box once. */
 export const ORB_VIGNETTE_STEP = 0.01;
 
@@ -544,6 +545,7 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
         onTick={state.onTick}
         maxPixelRatio={ORB_PIXEL_RATIO * ORB_SOFT_SCALE}
         minFrameMs={state.frameMs}
+        alignedToClock
         offscreen={state.offscreen}
         style={layerStyle}
       />

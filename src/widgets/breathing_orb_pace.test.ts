@@ -189,12 +189,18 @@ describe('OrbPaintPacer', () => {
     expect(pacer.plan(2 * DISPLAY_FRAME_MS, fast, true, false)).toEqual({ cores: true, glows: true });
   });
 
-  it('wakes a settled orb slowly and repaints its glows more slowly still', () => {
+  it('wakes a settled orb slowly, on the clock grid, and repaints its glows more slowly still', () => {
     const pacer = new OrbPaintPacer();
     const glowsAt: number[] = [];
-    for (let now = 0; now < 3000; now += ORB_SETTLED_FRAME_MS) {
+    // Wakes come a little early or late (timers, frames): each next wake is the grid's next point.
+    const jitter = [0, 9, -6, 14, -3];
+    let now = 1_700_000_000_000 + 7;
+    for (let i = 0; i < 10; i++) {
       if (pacer.plan(now, fast, false, true).glows) glowsAt.push(now);
-      expect(pacer.nextMs).toBe(ORB_SETTLED_FRAME_MS);
+      const next = now + pacer.nextMs;
+      expect(next % ORB_SETTLED_FRAME_MS).toBe(0);
+      expect(pacer.nextMs).toBeGreaterThan(ORB_SETTLED_FRAME_MS / 2);
+      now = next + (jitter[i % jitter.length] ?? 0);
     }
     const gaps = glowsAt.slice(1).map((at, i) => at - (glowsAt[i] ?? 0));
     for (const gap of gaps) {

@@ -4,7 +4,7 @@
 // pixels, repainted less often (a step of a few pixels inside a wide blur does not show).
 
 import { clamp } from '../toolkit/clamp';
-import { FRAME_EARLY_MS } from '../toolkit/frames';
+import { FRAME_EARLY_MS, msToClockGrid } from '../toolkit/frames';
 import {
   easeBreath,
   type OrbFrame,
@@ -16,7 +16,10 @@ import {
 export const DISPLAY_FRAME_MS = 1000 / 60;
 /** While the session runs, the cores are painted at least this often (the pulses and twinkles). */
 export const ORB_RUNNING_SLOWEST_MS = 1000 / 15;
-/** Once settled while not running, the orb paints this often (slow wobbles only). */
+/**
+ * Once settled while not running, the orb paints this often (slow wobbles only), on the clock's grid of
+ * such steps (`msToClockGrid`), where the page's own slow ticks land too.
+ */
 export const ORB_SETTLED_FRAME_MS = 300;
 /**
  * Once settled, the faint glows of a paused orb (alpha under 0.05) drift a few pixels a second and are
@@ -179,11 +182,14 @@ export class OrbPaintPacer {
     this._forced = true;
   }
 
-  /** The plan for a wake at `now` ms with the motion ticked to it; `settled` as `OrbMotion.isSettled`. */
+  /**
+   * The plan for a wake at `now` (epoch ms) with the motion ticked to it; `settled` as
+   * `OrbMotion.isSettled`.
+   */
   plan(now: number, speeds: OrbSpeeds, running: boolean, settled: boolean): OrbPaintPlan {
     const core = settled ? ORB_SETTLED_FRAME_MS : orbCoreIntervalMs(speeds, running);
     const glow = settled ? ORB_SETTLED_GLOW_MS : Math.max(core, orbSoftIntervalMs(speeds, running));
-    this.nextMs = core;
+    this.nextMs = settled ? msToClockGrid(ORB_SETTLED_FRAME_MS, now) : core;
     this.glowMs = glow;
     // A glow due within half of the cores' next step is painted now rather than a step late.
     const glows = this._forced || now - this._glowsAt >= glow - core / 2;
