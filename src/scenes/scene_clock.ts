@@ -4,7 +4,7 @@
 // phase is the clock's start, or follows the frames of the stage's video.
 
 import { createContext, useContext, useEffect, useRef } from 'react';
-import { FRAME_EARLY_MS, frames } from '../toolkit/frames';
+import { FRAME_EARLY_MS, frames, nextGridPoint } from '../toolkit/frames';
 import { TickerModeContext } from '../toolkit/ticker';
 
 interface Subscriber {
@@ -17,12 +17,6 @@ interface Subscriber {
 /** The page's time in milliseconds (`performance.now()`). */
 export type ClockNow = () => number;
 const _pageNow: ClockNow = () => performance.now();
-
-/** The first grid point at or after `at`, on a grid of `stepMs` through `phaseMs`. */
-export function nextGridPoint(at: number, stepMs: number, phaseMs: number): number {
-  if (!(stepMs > 0)) return at;
-  return phaseMs + Math.ceil((at - phaseMs) / stepMs) * stepMs;
-}
 
 export class SceneClock {
   private readonly _subscribers = new Set<Subscriber>();

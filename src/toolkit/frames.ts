@@ -15,16 +15,22 @@ const FALLBACK_FRAME_MS = 16;
  */
 export const FRAME_EARLY_MS = 8;
 
+/** The first grid point at or after `at`, on a grid of `stepMs` through `phaseMs`. */
+export function nextGridPoint(at: number, stepMs: number, phaseMs: number): number {
+  if (!(stepMs > 0)) return at;
+  return phaseMs + Math.ceil((at - phaseMs) / stepMs) * stepMs;
+}
+
 /**
  * Milliseconds from `nowMs` (epoch) to the next point of the grid of `intervalMs` steps on the epoch
- * clock; a wake up to half a step from a point counts as that point's. Slow loops that wake on the same
- * grid, in any thread, change the screen in the same frames.
+ * clock; a wake up to half a step before a point counts as that point's. Slow loops that wake on the
+ * same grid, in any thread, change the screen in the same frames.
  */
 export function msToClockGrid(
   intervalMs: number,
   nowMs = performance.timeOrigin + performance.now(),
 ): number {
-  return (Math.round(nowMs / intervalMs) + 1) * intervalMs - nowMs;
+  return nextGridPoint(nowMs + intervalMs / 2, intervalMs, 0) - nowMs;
 }
 
 /** Animation frames where the page has them; a 16 ms timer elsewhere (unit tests). */
