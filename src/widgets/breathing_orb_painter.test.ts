@@ -11,6 +11,7 @@ import {
   newParticle,
   ORB_SOFT_SCALE,
   type OrbInputs,
+  OrbLayers,
   OrbMotion,
   OrbPainter,
   orbMetrics,
@@ -19,7 +20,6 @@ import {
   particleBand,
   particleStreak,
   rgbKey,
-  softReach,
   vignetteOpacity,
 } from './breathing_orb_painter';
 import { seededRandom } from './painting';
@@ -361,59 +361,6 @@ function recordingContext(ratio: number) {
   return { ctx, calls, count };
 }
 
-describe('OrbPainter soft buffer', () => {
-  const W = 390;
-  const H = 844;
-  const ratio = 1;
-
-  function paintOnce(withBuffer: boolean) {
-    const frame = recordingContext(ratio);
-    const soft = recordingContext(ratio);
-    const buffer = { width: 0, height: 0, getContext: () => soft.ctx } as unknown as OffscreenCanvas;
-    const painter = new OrbPainter(() => (withBuffer ? buffer : null));
-    const m = new OrbMotion(0.5, 'inhale');
-    run(m, 1, { progress: 0.4 });
-    painter.paint(frame.ctx, W, H, m, { running: true, veil: 0, progress: 0.4 });
-    return { frame, soft, buffer, m };
-  }
-
-  it('draws the soft layers into a buffer at half the pixels, then the cores on top at full size', () => {
-    const { frame, soft, buffer } = paintOnce(true);
-    expect([buffer.width, buffer.height]).toEqual([W / 2, H / 2]);
-    // Every gradient fill (halo, body, inner light, spot, the arc's dot) is soft.
-    expect(frame.count('createRadialGradient')).toBe(0);
-    expect(soft.count('createRadialGradient')).toBeGreaterThanOrEqual(4);
-    const drawAt = frame.calls.findIndex((c) => c.name === 'drawImage');
-    const firstInk = frame.calls.findIndex((c) => c.name === 'stroke' || c.name === 'fill');
-    expect(drawAt).toBeGreaterThanOrEqual(0);
-    expect(drawAt).toBeLessThan(firstInk);
-    expect(frame.count('drawImage')).toBe(1);
-  });
-
-  it('inks as many strokes and fills as one pass straight onto the frame', () => {
-    const split = paintOnce(true);
-    const single = paintOnce(false);
-    const ink = (r: ReturnType<typeof recordingContext>) => r.count('stroke') + r.count('fill');
-    expect(ink(split.frame) + ink(split.soft)).toBe(ink(single.frame));
-    expect(single.soft.calls).toHaveLength(0);
-    expect(single.frame.count('drawImage')).toBe(0);
-  });
-
-  it('carries over only the square the soft layers reach, inside the buffer', () => {
-    const { frame, m } = paintOnce(true);
-    const draw = frame.calls.find((c) => c.name === 'drawImage');
-    const [, sx, sy, sw, sh, dx, dy, dw, dh] = (draw?.args ?? []) as number[];
-    expect([sx, sy, sw, sh].map((v) => (v as number) * 2)).toEqual([dx, dy, dw, dh]);
-    expect(dx).toBeGreaterThanOrEqual(0);
-    expect((dy as number) + (dh as number)).toBeLessThanOrEqual(H);
-    const o = orbMetrics(W, H, m, { running: true, veil: 0, progress: 0.4 });
-    const reach = softReach(o);
-    expect(dy).toBeLessThanOrEqual(o.cy - reach);
-    expect((dy as number) + (dh as number)).toBeGreaterThanOrEqual(o.cy + reach);
-    expect(dh).toBeLessThan(H);
-  });
-});
-
 describe('the orb over two canvases', () => {
   const W = 390;
   const H = 844;
@@ -427,11 +374,11 @@ describe('the orb over two canvases', () => {
     const single = recordingContext(1);
     const glowCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
     const coreCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
-    const painter = new OrbPainter(() => null);
+    const painter = new OrbPainter();
     const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
     paintOrbGlows(glowCanvas, glows.ctx, box, m, painter, frame);
     paintOrbCores(coreCanvas, cores.ctx, box, m, painter, frame);
-    new OrbPainter(() => null).paint(single.ctx, W, H, m, frame);
+    new OrbPainter().paintLayers(single.ctx, W, H, m, frame, OrbLayers.all);
 
     const r = orbCoreRect(W, H);
     expect([glowCanvas.width, glowCanvas.height]).toEqual([W / 2, H / 2]);
@@ -450,7 +397,7 @@ describe('the orb over two canvases', () => {
     const glows = recordingContext(1);
     const cores = recordingContext(1);
     const canvas = () => ({ width: 0, height: 0 }) as HTMLCanvasElement;
-    const painter = new OrbPainter(() => null);
+    const painter = new OrbPainter();
     const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
     paintOrbGlows(canvas(), glows.ctx, box, null, painter, frame);
     paintOrbCores(canvas(), cores.ctx, box, null, painter, frame);

@@ -523,17 +523,6 @@ const Q_STOP = 128;
 const quantize = (v: number) => Math.round(clamp01(v) * Q_STOP);
 const MAX_CACHED = 96;
 
-/**
- * How far from the centre the soft layers reach: the halo, the outer ring with its glow, and the
- * particle band with the longest streak and its glow.
- */
-export function softReach(o: OrbMetrics): number {
-  const halo = o.R * (2.3 + 0.5 * o.B);
-  const ring = o.g * 1.28 * 1.48 * (1 + 0.6 * Math.abs(o.W)) * 1.08 + 20;
-  const { r0, D } = particleBand(o.R, o.S);
-  return Math.max(halo, ring, r0 + D + 80);
-}
-
 /** Groups of the orb's layers, by how fast they move and how soft they are. */
 export const OrbLayers = {
   /** Halo, ring glows, body, rim glow, inner light, specular spot: wide and slow. */
@@ -545,32 +534,19 @@ export const OrbLayers = {
   all: 7,
 } as const;
 
-/** A canvas the painter draws its soft layers into before they go onto the frame. */
-export type SoftBuffer = OffscreenCanvas | HTMLCanvasElement;
-
 /** Backing pixels of the soft layers per backing pixel of the frame. */
 export const ORB_SOFT_SCALE = 0.5;
 
-const defaultSoftBuffer = (width: number, height: number): SoftBuffer | null =>
-  typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
-
 /**
- * Paints an `OrbMotion`. One painter per orb; it keeps the gradients and colour texts of the
- * frames it has drawn, in unit space, and places them with transforms.
- *
- * The soft layers (halo, glows, body, inner light, specular spot) are drawn at `ORB_SOFT_SCALE` of the
- * frame's pixels into a buffer that is then scaled onto the frame; the thin cores (ring and rim lines,
- * motes, particle cores, the arc and its dot) follow at full resolution on top. Where no buffer can be
- * made, everything is drawn on the frame in the same order.
+ * Paints an `OrbMotion`, a group of layers at a time (`OrbLayers`), so that the soft layers and the thin
+ * cores can go onto canvases of their own. One painter per orb; it keeps the gradients and colour texts
+ * of the frames it has drawn, in unit space, and places them with transforms.
  */
 export class OrbPainter {
   private readonly _gradientsOf = new Map<Context2D, Map<number, CanvasGradient>>();
   private _gradients = new Map<number, CanvasGradient>();
   private readonly _css = new Map<number, string>();
   private _ctx: Context2D | null = null;
-  private _frameCtx: Context2D | null = null;
-  private _soft: SoftBuffer | null = null;
-  private _softCtx: Context2D | null = null;
   private readonly _base: Base = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
   private readonly _blob = new Float64Array(BLOB_POINTS * 2);
   private readonly _streak: ParticleStreak = {
@@ -586,55 +562,6 @@ export class OrbPainter {
   private readonly _light: Rgb = { r: 0, g: 0, b: 0 };
   private static _dotProfile: number[] | null = null;
 
-  constructor(private readonly _makeSoftBuffer = defaultSoftBuffer) {}
-
-  paint(ctx: Context2D, width: number, height: number, m: OrbMotion, frame: OrbFrame): void {
-    if (Math.min(width, height) <= 0) return;
-    if (this._frameCtx !== ctx) {
-      this._frameCtx = ctx;
-      this._gradientsOf.clear();
-      this._soft = null;
-      this._softCtx = null;
-    }
-    if (this._css.size > MAX_CACHED) this._css.clear();
-    const o = orbMetrics(width, height, m, frame);
-    const frameBase = ctx.getTransform();
-    const soft = this._softTarget(ctx, frameBase.a, width, height);
-    if (soft) {
-      const scale = frameBase.a * ORB_SOFT_SCALE;
-      soft.setTransform(scale, 0, 0, frameBase.d * ORB_SOFT_SCALE, 0, 0);
-      // Only the square the soft layers reach is cleared and carried over, in whole buffer pixels.
-      const reach = softReach(o);
-      const x0 = Math.max(0, Math.floor((o.cx - reach) * scale)) / scale;
-      const y0 = Math.max(0, Math.floor((o.cy - reach) * scale)) / scale;
-      const x1 = Math.min(width, Math.ceil((o.cx + reach) * scale) / scale);
-      const y1 = Math.min(height, Math.ceil((o.cy + reach) * scale) / scale);
-      if (x1 <= x0 || y1 <= y0) return;
-      soft.clearRect(x0, y0, x1 - x0, y1 - y0);
-      this._layers(soft, m, o, frame, OrbLayers.slowGlow | OrbLayers.fastGlow);
-      ctx.save();
-      ctx.globalAlpha = 1;
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'low';
-      const k = ORB_SOFT_SCALE * frameBase.a;
-      ctx.drawImage(
-        this._soft as SoftBuffer,
-        x0 * k,
-        y0 * k,
-        (x1 - x0) * k,
-        (y1 - y0) * k,
-        x0,
-        y0,
-        x1 - x0,
-        y1 - y0,
-      );
-      ctx.restore();
-      this._layers(ctx, m, o, frame, OrbLayers.cores);
-    } else {
-      this._layers(ctx, m, o, frame, OrbLayers.all);
-    }
-  }
-
   /**
    * Paints only `layers` (a mask of `OrbLayers`) of a box of `width` by `height` onto `ctx`, whose
    * transform places the box (a canvas over part of the box translates it). For a picture split over
@@ -644,22 +571,6 @@ export class OrbPainter {
     if (Math.min(width, height) <= 0) return;
     if (this._css.size > MAX_CACHED) this._css.clear();
     this._layers(ctx, m, orbMetrics(width, height, m, frame), frame, layers);
-  }
-
-  /** The buffer for the soft layers at the frame's size, or null where none can be made. */
-  private _softTarget(frame: Context2D, ratio: number, width: number, height: number): Context2D | null {
-    const w = Math.max(1, Math.round(width * ratio * ORB_SOFT_SCALE));
-    const h = Math.max(1, Math.round(height * ratio * ORB_SOFT_SCALE));
-    if (!this._soft) {
-      this._soft = this._makeSoftBuffer(w, h);
-      this._softCtx =
-        (this._soft?.getContext('2d', { willReadFrequently: true }) as Context2D | null) ?? null;
-      if (!this._softCtx) this._soft = null;
-    }
-    if (!this._soft || !this._softCtx || this._softCtx === frame) return null;
-    if (this._soft.width !== w) this._soft.width = w;
-    if (this._soft.height !== h) this._soft.height = h;
-    return this._softCtx;
   }
 
   /** Takes `ctx` as the target of the next strokes and fills, with its gradients and transform. */
