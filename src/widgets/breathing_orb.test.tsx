@@ -192,7 +192,8 @@ describe('BreathingOrb frames', () => {
       pump(8000);
       // Settled: the next tick waits for a timer, so no frame is pending between ticks.
       expect(pending).toHaveLength(0);
-      act(() => vi.advanceTimersByTime(ORB_IDLE_FRAME_MS));
+      // Settled ticks wait for the clock's grid: at most one and a half steps away.
+      act(() => vi.advanceTimersByTime(1.5 * ORB_IDLE_FRAME_MS));
       expect(pending).toHaveLength(1);
       pump(16);
       expect(pending).toHaveLength(0);
