@@ -41,7 +41,7 @@ test.describe('scene sound', () => {
   test('music and ambiences play, loop past their clips and stop', async ({ page }) => {
     const urls = await open(page);
     const rainKey = `ambient:${urls[RAIN]}`;
-    await page.getByTestId('play-scene').click();
+    await page.getByTestId('play-scene').tap();
     // The scene's opening line may be speaking too, depending on when the poll looks.
     await expect
       .poll(async () => (await playingKeys(page)).filter((key) => key !== 'voice'))
@@ -54,7 +54,7 @@ test.describe('scene sound', () => {
     expect(afterSeam).toBeLessThan(2000);
     await expect.poll(() => positionOf(page, rainKey)).toBeGreaterThan(afterSeam);
     await screenshot(page, 'dev-audio-playing');
-    await page.getByTestId('stop-scene').click();
+    await page.getByTestId('stop-scene').tap();
     await expect.poll(async () => (await snapshot(page)).players.filter((p) => p.state !== 0).length).toBe(0);
   });
 
@@ -62,7 +62,7 @@ test.describe('scene sound', () => {
     page,
   }) => {
     await open(page);
-    await page.getByTestId('play-scene').click();
+    await page.getByTestId('play-scene').tap();
     await expect
       .poll(async () => (await snapshot(page)).mediaSession)
       .toEqual({
@@ -70,10 +70,10 @@ test.describe('scene sound', () => {
         title: '眠汐',
         artist: '古典休息室',
       });
-    await page.getByTestId('session-pause').click();
+    await page.getByTestId('session-pause').tap();
     await expect.poll(async () => (await snapshot(page)).mediaSession.playbackState).toBe('paused');
     await expect.poll(() => playingKeys(page)).toEqual([]);
-    await page.getByTestId('session-play').click();
+    await page.getByTestId('session-play').tap();
     await expect.poll(async () => (await snapshot(page)).mediaSession.playbackState).toBe('playing');
     // The 12 s music hands over; the session follows it to the new player.
     await expect.poll(async () => (await snapshot(page)).handovers.bgm ?? 0, { timeout: 16_000 }).toBe(1);
@@ -87,7 +87,7 @@ test.describe('scene sound', () => {
 
   test('the download cache keeps the clips for the next visit', async ({ page }) => {
     const urls = await open(page);
-    await page.getByTestId('play-scene').click();
+    await page.getByTestId('play-scene').tap();
     await expect.poll(() => playingKeys(page), { timeout: 10_000 }).toContain('bgm');
     const cached = await page.evaluate((url) => window.__devAudio?.cached(url), urls[MUSIC] as string);
     expect(cached?.size).toBeGreaterThan(10_000);
@@ -99,7 +99,7 @@ test.describe('scene sound', () => {
     });
     await page.reload();
     await page.waitForFunction(() => window.__devAudio !== undefined);
-    await page.getByTestId('play-scene').click();
+    await page.getByTestId('play-scene').tap();
     await expect.poll(() => playingKeys(page), { timeout: 10_000 }).toContain('bgm');
     expect(fetched.filter((path) => path.endsWith(MUSIC) || path.endsWith(RAIN))).toEqual([]);
   });
@@ -110,7 +110,7 @@ test.describe('scene sound', () => {
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('console', (message) => logged.push(message.text()));
     const urls = await open(page);
-    await page.getByTestId('play-broken').click();
+    await page.getByTestId('play-broken').tap();
     await expect.poll(() => playingKeys(page)).toEqual([`ambient:${urls['ambient/wind_loop.mp3']}`]);
     await expect
       .poll(() => logged.filter((line) => line.startsWith('[pool] setSource failed')).length)

@@ -11,7 +11,7 @@ const BOOT_TRY_MS = 20_000;
 async function signInThroughForm(page: Page, account: string, password: string): Promise<void> {
   await page.locator('input[name="account"]').fill(account);
   await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
 test('the launch splash lies over the boot splash until a kept session is restored', async ({
@@ -62,7 +62,7 @@ test('an unreachable service shows the boot-error screen; retry gets through', a
   expect((await control.faults()).length).toBe(0);
 
   await control.fault({ path: ME, delayMs: 1500, times: 1 });
-  await page.getByRole('button', { name: '重试' }).click();
+  await page.getByRole('button', { name: '重试' }).tap();
   await expect(page.getByTestId('boot-screen')).toBeVisible();
   await screenshot(page, 'boot-screen');
   await expect(page.getByTestId('shell-screen')).toBeVisible();
@@ -72,7 +72,7 @@ test('"use another account" leaves the kept session for the login screen', async
   await withStoredToken(page);
   await control.fault({ path: ME, dropConnection: true });
   await page.goto('/');
-  await page.getByRole('button', { name: '使用其他账号' }).click({ timeout: 8000 });
+  await page.getByRole('button', { name: '使用其他账号' }).tap({ timeout: 8000 });
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('quorvel.token'))).toBeNull();
 });
@@ -95,8 +95,8 @@ test('a session ended by the service lands on the login screen with its message'
 
   await signInThroughForm(page, DEMO_USER.email, DEMO_USER.password);
   await expect(page.getByTestId('shell-screen')).toBeVisible();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('logout').click();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByTestId('logout').tap();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('session-end-message')).toHaveCount(0);
 });

@@ -80,11 +80,11 @@ async function stepTo(page: Page, startedAt: number, atMs: number, settle = 1300
 test('the orb breathes in, holds and breathes out through 4-7-8, with haptics', async ({ page }) => {
   test.slow();
   await openBreathing(page, { pageCanvas: true });
-  await page.getByTestId('template-478_breath').click();
+  await page.getByTestId('template-478_breath').tap();
   await page.clock.runFor(2000);
   await screenshot(page, 'orb-idle');
   const startedAt = await page.evaluate(() => Date.now());
-  await page.getByTestId('breath-toggle').click();
+  await page.getByTestId('breath-toggle').tap();
 
   // Three seconds of countdown: only the big number shows.
   await stepTo(page, startedAt, 1500, 300);
@@ -127,7 +127,7 @@ test('the orb breathes in, holds and breathes out through 4-7-8, with haptics', 
   expect(down[0] ?? 0).toBeGreaterThan(down[down.length - 1] ?? 0);
 
   // Pausing dims the text and stops the vibration.
-  await page.getByTestId('breath-toggle').click();
+  await page.getByTestId('breath-toggle').tap();
   await page.clock.runFor(100);
   expect((await vibrations(page)).at(-1)).toBe(0);
   await expect(page.getByText('呼 气')).toHaveCSS('color', 'rgba(255, 255, 255, 0.45)');
@@ -153,9 +153,9 @@ for (const pageCanvas of [false, true]) {
   }) => {
     test.slow();
     await openBreathing(page, { pageCanvas });
-    await page.getByTestId('template-478_breath').click();
+    await page.getByTestId('template-478_breath').tap();
     const startedAt = await page.evaluate(() => Date.now());
-    await page.getByTestId('breath-toggle').click();
+    await page.getByTestId('breath-toggle').tap();
     await stepTo(page, startedAt, 10_800);
     expect(await orbTexts(page)).toEqual({ label: '屏 气', seconds: '4', total: '04:53' });
     for (const layer of [GLOWS, CORES]) {
@@ -187,10 +187,10 @@ for (const pageCanvas of [false, true]) {
 test('turning haptics off stops the pattern and keeps it off after a reload', async ({ page }) => {
   await openBreathing(page);
   const startedAt = await page.evaluate(() => Date.now());
-  await page.getByTestId('breath-toggle').click();
+  await page.getByTestId('breath-toggle').tap();
   await stepTo(page, startedAt, 4000, 200);
   expect((await vibrations(page)).filter((v) => Array.isArray(v))).toHaveLength(1);
-  await page.getByTestId('breath-haptics').click();
+  await page.getByTestId('breath-haptics').tap();
   await expect(page.getByTestId('breath-haptics')).toHaveText('震动关');
   await stepTo(page, startedAt, 12_000, 200);
   expect(await vibrations(page)).toEqual([expect.any(Array), 0]);
@@ -235,7 +235,7 @@ test('the sound sheet sets a scene volume that the mixer plays at, and keeps it'
   baseURL,
 }) => {
   await page.goto('/#dev-breathing');
-  await page.getByTestId('open-sound').click();
+  await page.getByTestId('open-sound').tap();
   const sheet = page.getByTestId('audio-settings-sheet');
   await expect(sheet.getByText('声音设置')).toBeVisible();
   await expect(sheet.getByText('背景音乐 · 琴曲')).toBeVisible();
@@ -259,20 +259,20 @@ test('the sound sheet sets a scene volume that the mixer plays at, and keeps it'
   await screenshot(page, 'sound-sheet');
 
   // Muting from the sheet flips the header at once and silences the players.
-  await sheet.getByTestId('audio-mute').click();
+  await sheet.getByTestId('audio-mute').tap();
   await expect(sheet.getByTestId('audio-mute')).toHaveText('复声');
   await expect(sheet.getByRole('img', { name: '静' })).toBeVisible();
   await expect.poll(async () => (await probe(page, rainKey))?.volume).toBe(0);
-  await sheet.getByTestId('audio-mute').click();
+  await sheet.getByTestId('audio-mute').tap();
   await expect(sheet.getByRole('img', { name: '声' })).toBeVisible();
 
   // The volume is stored: after a reload the sheet and the player start from it.
   await page.reload();
-  await page.getByTestId('open-sound').click();
+  await page.getByTestId('open-sound').tap();
   await expect(page.getByTestId('volume-row-ambient:0')).toContainText(`${Math.round(shown * 100)}%`);
   await expect.poll(async () => (await probe(page, rainKey))?.volume ?? 0).toBeCloseTo(shown, 2);
 
-  await page.getByTestId('audio-reset').click();
+  await page.getByTestId('audio-reset').tap();
   await expect(page.getByTestId('volume-row-ambient:0')).toContainText('48%');
   await expect.poll(async () => (await probe(page, rainKey))?.volume ?? 0).toBeCloseTo(0.5, 2);
 });
@@ -304,7 +304,7 @@ test('room volumes preview at once, reach the room on release, and a failed send
   page,
 }) => {
   await page.goto('/#dev-breathing');
-  await page.getByTestId('open-room-sound').click();
+  await page.getByTestId('open-room-sound').tap();
   const sheet = page.getByTestId('audio-settings-sheet');
   await expect(sheet.getByText('房间音量')).toBeVisible();
   await expect(sheet.getByText('房主统一设置，房间内所有人同步')).toBeVisible();
@@ -320,10 +320,10 @@ test('room volumes preview at once, reach the room on release, and a failed send
   expect(await statusTexts()).toEqual(['', '同步给房间成员中…', '已同步到房间']);
   await screenshot(page, 'room-sheet-synced');
 
-  await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
-  await page.getByTestId('room-fails').click();
-  await page.getByTestId('open-room-sound').click();
+  await page.getByTestId('room-fails').tap();
+  await page.getByTestId('open-room-sound').tap();
   await expect(sheet.getByText('房间音量')).toBeVisible();
   statusTexts = await watchSyncStatus(page);
   await dragSlider(page, '雨声', 0.9);

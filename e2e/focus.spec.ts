@@ -57,7 +57,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 /** Opens the timer from the development screen: in its own window, or over a work's scene. */
 async function openFocus(page: Page, over: 'window' | 'scene' = 'window'): Promise<void> {
   await page.goto('/#dev-focus');
-  await page.getByTestId(over === 'scene' ? 'dev-open-focus-scene' : 'dev-open-focus').click();
+  await page.getByTestId(over === 'scene' ? 'dev-open-focus-scene' : 'dev-open-focus').tap();
   // Over a scene the coordinator first gives the home its chance to show the work.
   await expect(page.getByTestId('focus-screen')).toBeVisible({ timeout: 10_000 });
   // Settings and today's figure have arrived.
@@ -65,7 +65,7 @@ async function openFocus(page: Page, over: 'window' | 'scene' = 'window'): Promi
 }
 
 async function startRun(page: Page): Promise<void> {
-  await page.getByTestId('focus-main').click();
+  await page.getByTestId('focus-main').tap();
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
   await expect(page.getByTestId('focus-screen')).not.toHaveAttribute('data-session', '0');
 }
@@ -86,7 +86,7 @@ test('a session started from the home runs, pauses, resumes and finishes, and sh
   const work = page.getByTestId('work-page').first();
   await expect(work).toBeVisible({ timeout: 10_000 });
   // With no use counted yet the main button offers focus.
-  await work.getByTestId('work-main-button').click();
+  await work.getByTestId('work-main-button').tap();
   const screen = page.getByTestId('focus-screen');
   await expect(screen).toBeVisible({ timeout: 10_000 });
   // Over the home's live scene: the screen draws no stage of its own.
@@ -104,17 +104,17 @@ test('a session started from the home runs, pauses, resumes and finishes, and sh
   // The controls fade out while the timer runs; a tap brings them back.
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-controls', 'hidden');
   await screenshot(page, 'focus-running-quiet');
-  await page.getByTestId('focus-dial').click();
+  await page.getByTestId('focus-dial').tap();
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-controls', 'shown');
 
-  await page.getByTestId('focus-main').click();
+  await page.getByTestId('focus-main').tap();
   await expect(page.getByTestId('focus-status')).toHaveText('已暂停');
   const pausedAt = await page.getByTestId('focus-clock').textContent();
   await page.clock.fastForward('01:00');
   await expect(page.getByTestId('focus-clock')).toHaveText(pausedAt ?? '');
   await screenshot(page, 'focus-paused');
 
-  await page.getByTestId('focus-main').click();
+  await page.getByTestId('focus-main').tap();
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
   await page.clock.fastForward('05:00');
   await expect(page.getByTestId('focus-clock')).toHaveText(/^(15:00|14:[45]\d)$/);
@@ -122,20 +122,20 @@ test('a session started from the home runs, pauses, resumes and finishes, and sh
 
   // The server saw the eleven minutes too.
   await control.setClockOffset(11 * 60_000);
-  await page.getByTestId('focus-dial').click();
-  await page.getByTestId('focus-end').getByRole('button').click();
-  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('focus-dial').tap();
+  await page.getByTestId('focus-end').getByRole('button').tap();
+  await page.getByTestId('dialog-confirm').tap();
   await expect(page.getByTestId('focus-result-total')).toHaveText('累计专注 10 分钟');
   await expect(page.getByTestId('focus-result-message')).toHaveText('辛苦啦，去休息一会儿吧');
   await screenshot(page, 'focus-result');
-  await page.getByRole('button', { name: '好', exact: true }).click();
+  await page.getByRole('button', { name: '好', exact: true }).tap();
   await expect(page.getByTestId('focus-screen')).toHaveCount(0);
   expect(await finishes(page.request)).toBe(1);
 
   // The profile's entry to the statistics comes with the social screens; the development screen opens it.
   await page.goto('/#dev-focus');
   await page.reload();
-  await page.getByTestId('dev-open-focus-stats').click();
+  await page.getByTestId('dev-open-focus-stats').tap();
   const sheet = page.getByTestId('focus-stats-sheet');
   await expect(sheet).toHaveAttribute('data-loading', 'false');
   const first = sheet.getByTestId('fstats-recent-row').first();
@@ -143,7 +143,7 @@ test('a session started from the home runs, pauses, resumes and finishes, and sh
   await expect(first).toContainText('中断 · 刚刚');
   await expect(first).toContainText('10 分钟');
   await screenshot(page, 'focus-stats');
-  await sheet.getByRole('tab', { name: '今天' }).click();
+  await sheet.getByRole('tab', { name: '今天' }).tap();
   await expect(sheet).toHaveAttribute('data-loading', 'false');
   await expect(sheet.getByText('近 7 日专注趋势 · 柱为时长，线为完成率')).toBeVisible();
 });
@@ -157,12 +157,12 @@ test('a finish made offline is delivered once after the app comes back', async (
   await control.setClockOffset(3 * 60_000);
 
   await control.fault({ path: '/api/pomodoro', dropConnection: true });
-  await page.getByTestId('focus-dial').click();
-  await page.getByTestId('focus-end').getByRole('button').click();
-  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('focus-dial').tap();
+  await page.getByTestId('focus-end').getByRole('button').tap();
+  await page.getByTestId('dialog-confirm').tap();
   await expect(page.getByTestId('focus-result-message')).toHaveText('记录已暂存，联网后会自动补记');
   await screenshot(page, 'focus-result-queued');
-  await page.getByRole('button', { name: '好', exact: true }).click();
+  await page.getByRole('button', { name: '好', exact: true }).tap();
   expect(await finishes(page.request)).toBe(0);
 
   await control.clearFaults();
@@ -203,7 +203,7 @@ test('a phase that ends in the background shows its notification, then its choic
   await expect(page.getByText('这一轮专注完成')).toBeVisible();
   await expect(page.getByTestId('focus-rounds-line')).toHaveText('已完成 1 轮');
   await screenshot(page, 'focus-phase-end');
-  await choice.getByRole('button', { name: '开始短休息' }).click();
+  await choice.getByRole('button', { name: '开始短休息' }).tap();
   await expect(page.getByTestId('focus-phase')).toHaveText('短 休 息');
   await expect(page.getByTestId('focus-clock')).toHaveText(/^(05:00|04:5\d)$/);
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
@@ -214,27 +214,27 @@ test('the settings and task sheets change the session, in a window over its own 
   await withStoredToken(page);
   await openFocus(page, 'scene');
   await expect(page.getByTestId('focus-screen').locator('[data-scene-stage]')).toBeVisible();
-  await page.getByRole('button', { name: '专注设置' }).click();
+  await page.getByRole('button', { name: '专注设置' }).tap();
   const sheet = page.getByTestId('focus-settings-sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: /50 \/ 10/ }).click();
-  await sheet.getByTestId('choice-target').getByRole('button', { name: '4 轮' }).click();
+  await sheet.getByRole('button', { name: /50 \/ 10/ }).tap();
+  await sheet.getByTestId('choice-target').getByRole('button', { name: '4 轮' }).tap();
   await expect(page.getByTestId('focus-settings-summary')).toContainText(
     '专注 50 + 短休 10 · 每 4 轮长休 20 · 目标 4 轮 · 每天 60 分钟',
   );
   await screenshot(page, 'focus-settings');
-  await page.getByTestId('focus-settings-save').click();
+  await page.getByTestId('focus-settings-save').tap();
   // (The development screen keeps toasts off: there is no launch gate to lift its splash flag.)
   await expect(page.getByTestId('focus-settings-sheet')).toHaveCount(0);
   await expect(page.getByTestId('focus-clock')).toHaveText('50:00');
   await expect(page.getByTestId('focus-rounds-line')).toHaveText('已完成 0 / 4 轮');
 
-  await page.getByTestId('focus-task').click();
+  await page.getByTestId('focus-task').tap();
   const task = page.getByTestId('focus-task-sheet');
   await task.getByRole('textbox', { name: '专注任务' }).fill('  读完第二章 ');
-  await task.getByRole('button', { name: '阅读' }).click();
+  await task.getByRole('button', { name: '阅读' }).tap();
   await screenshot(page, 'focus-task');
-  await page.getByTestId('focus-task-save').click();
+  await page.getByTestId('focus-task-save').tap();
   await expect(page.getByTestId('focus-task')).toHaveText(/读完第二章 · 阅读/);
 });
 

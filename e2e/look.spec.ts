@@ -52,7 +52,7 @@ test('the gallery in the night look, following a dark system', async ({ page }) 
 test('the gallery in the day look after a tap on 宣纸, kept after a reload', async ({ page }) => {
   test.slow();
   await openGallery(page, 'dark');
-  await page.getByTestId('theme-mode-light').click();
+  await page.getByTestId('theme-mode-light').tap();
   expect(await look(page)).toBe('day');
   await expect.poll(() => bodyBackground(page)).toBe(DAY_BG);
   await expect(page.getByTestId('theme-mode-subtitle')).toHaveText('宣纸 · 素笺与赭金');
@@ -89,10 +89,10 @@ test('a toast replaces another at once and stays 2 s from its own start', async 
   // From here time moves only when the test says so.
   await page.clock.pauseAt(start + 10_000);
   const toast = page.getByTestId('toast');
-  await page.getByTestId('open-toast').click();
+  await page.getByTestId('open-toast').tap();
   await expect(toast).toContainText('已收入书匣');
   await page.clock.runFor(500);
-  await page.getByTestId('open-toast-2').click();
+  await page.getByTestId('open-toast-2').tap();
   await expect(toast).toHaveCount(1);
   await expect(toast).toContainText('这一条替换了上一条');
   // Past the first toast's 2 s: its cancelled timer must not remove the second.
@@ -108,21 +108,21 @@ test('a confirm dialog gives true when confirmed and false when dismissed', asyn
   const result = page.getByTestId('gallery-result');
   const dialog = page.getByRole('dialog', { name: '收起此景？' });
 
-  await page.getByTestId('open-confirm').click();
+  await page.getByTestId('open-confirm').tap();
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('img', { name: '问' })).toBeVisible();
-  await page.getByTestId('modal-barrier').click({ position: { x: 16, y: 16 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 16, y: 16 } });
   await expect(result).toHaveText('confirm:false');
   await expect(dialog).toHaveCount(0);
 
-  await page.getByTestId('open-confirm').click();
+  await page.getByTestId('open-confirm').tap();
   await expect(dialog).toBeVisible();
   await page.waitForTimeout(300);
   await screenshot(page, 'confirm-night');
-  await dialog.getByRole('button', { name: '收起' }).click();
+  await dialog.getByRole('button', { name: '收起' }).tap();
   await expect(result).toHaveText('confirm:true');
 
-  await page.getByTestId('open-confirm-danger').click();
+  await page.getByTestId('open-confirm-danger').tap();
   const danger = page.getByRole('dialog', { name: '退出登录？' });
   await expect(danger.getByRole('img', { name: '慎' })).toBeVisible();
   await page.waitForTimeout(300);
@@ -135,7 +135,7 @@ test('a confirm dialog gives true when confirmed and false when dismissed', asyn
 test('a prompt gives the text as typed, and a report reason its very text', async ({ page }) => {
   await openGallery(page);
   const result = page.getByTestId('gallery-result');
-  await page.getByTestId('open-prompt').click();
+  await page.getByTestId('open-prompt').tap();
   const field = page.getByTestId('prompt-field');
   await expect(field).toBeFocused();
   await expect(field).toHaveValue('听雨人');
@@ -151,18 +151,18 @@ test('a prompt gives the text as typed, and a report reason its very text', asyn
   await field.press('Enter');
   await expect(result).toHaveText('prompt:  夜航船上客  ');
 
-  await page.getByTestId('open-report').click();
-  await page.getByRole('button', { name: '骚扰辱骂' }).click();
+  await page.getByTestId('open-report').tap();
+  await page.getByRole('button', { name: '骚扰辱骂' }).tap();
   await expect(result).toHaveText('report:骚扰辱骂');
 });
 
 test('a sheet closes by its barrier with no result', async ({ page }) => {
   await openGallery(page);
-  await page.getByTestId('open-sheet').click();
+  await page.getByTestId('open-sheet').tap();
   const sheet = page.getByTestId('app-sheet');
   await sheetSettled(sheet);
   await screenshot(page, 'sheet-night');
-  await page.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } });
+  await page.getByRole('button', { name: '关闭' }).tap({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('gallery-result')).toHaveText('sheet:none');
   await expect(sheet).toHaveCount(0);
 });
@@ -171,7 +171,7 @@ test('a sheet follows a downward drag, settles back from a short one and closes 
   page,
 }) => {
   await openGallery(page);
-  await page.getByTestId('open-sheet').click();
+  await page.getByTestId('open-sheet').tap();
   const sheet = page.getByTestId('app-sheet');
   await sheetSettled(sheet);
   const box = await sheet.boundingBox();
@@ -207,7 +207,7 @@ test('a sheet follows a downward drag, settles back from a short one and closes 
 
 test('the look switches live while a dialog is open, and from inside a sheet', async ({ page }) => {
   await openGallery(page, 'dark');
-  await page.getByTestId('open-confirm').click();
+  await page.getByTestId('open-confirm').tap();
   const title = page.getByRole('dialog', { name: '收起此景？' }).getByRole('heading');
   const barrier = page.getByTestId('modal-barrier');
   const color = () => title.evaluate((el) => getComputedStyle(el).color);
@@ -221,16 +221,16 @@ test('the look switches live while a dialog is open, and from inside a sheet', a
   expect(await bodyBackground(page)).toBe(DAY_BG);
   await page.waitForTimeout(300);
   await screenshot(page, 'confirm-day-after-switch');
-  await page.getByRole('button', { name: '收起' }).click();
+  await page.getByRole('button', { name: '收起' }).tap();
   await expect(page.getByTestId('gallery-result')).toHaveText('confirm:true');
 
-  await page.getByTestId('open-sheet').click();
+  await page.getByTestId('open-sheet').tap();
   const sheet = page.getByTestId('app-sheet');
-  await sheet.getByTestId('theme-mode-dark').click();
+  await sheet.getByTestId('theme-mode-dark').tap();
   expect(await look(page)).toBe('night');
   await expect(sheet.getByTestId('theme-mode-subtitle')).toHaveText('夜色 · 暖墨与月光金');
   await expect.poll(() => bodyBackground(page)).toBe(NIGHT_BG);
-  await sheet.getByTestId('sheet-done').click();
+  await sheet.getByTestId('sheet-done').tap();
   await expect(page.getByTestId('gallery-result')).toHaveText('sheet:done');
 });
 
@@ -245,7 +245,7 @@ test('a sheet opened from the night-only area shows the day look by day', async 
       ),
     )
     .toBe('#090807');
-  await page.getByTestId('open-night-sheet').click();
+  await page.getByTestId('open-night-sheet').tap();
   const sheet = page.getByTestId('app-sheet');
   await expect(sheet).toBeVisible();
   const sheetText = await sheet.getByRole('heading').evaluate((el) => getComputedStyle(el).color);

@@ -39,7 +39,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('window route fades and grows in, hides the page below, and closes on back', async ({ page }, info) => {
-  await page.getByTestId('open-window').click();
+  await page.getByTestId('open-window').tap();
   const mid = await pauseTopPageAt(page, 'page-window', 230);
   expect(mid?.opacity).toBeGreaterThan(0.3);
   expect(mid?.opacity).toBeLessThan(1);
@@ -60,19 +60,19 @@ test('window route fades and grows in, hides the page below, and closes on back'
 });
 
 test('backdrop window route keeps the page below visible', async ({ page }, info) => {
-  await page.getByTestId('open-backdrop').click();
+  await page.getByTestId('open-backdrop').tap();
   await page.clock.runFor(500);
   await expect(page.getByTestId('page-backdrop')).toBeVisible();
   expect(await homeOffstage(page)).toBe(false);
   await expect(page.getByText('路由实验')).toBeVisible();
   await page.screenshot({ path: info.outputPath('backdrop-open.png') });
-  await page.getByTestId('close-with-result').click();
+  await page.getByTestId('close-with-result').tap();
   await page.clock.runFor(400);
   await expect(page.getByTestId('last-result')).toHaveText('backdrop:done');
 });
 
 test('scroll route unrolls from the top and rolls back up when closed', async ({ page }, info) => {
-  await page.getByTestId('open-scroll').click();
+  await page.getByTestId('open-scroll').tap();
   const mid = await pauseTopPageAt(page, 'page-scroll', 280);
   expect(mid?.clipPath).toMatch(/^inset\(0px 0px [1-9]/);
   expect(mid?.opacity).toBeGreaterThan(0);
@@ -81,7 +81,7 @@ test('scroll route unrolls from the top and rolls back up when closed', async ({
   await page.clock.runFor(600);
   await expect.poll(() => homeOffstage(page)).toBe(true);
 
-  await page.getByTestId('close-with-result').click();
+  await page.getByTestId('close-with-result').tap();
   const closing = await pauseTopPageAt(page, 'page-scroll', 190);
   expect(closing?.clipPath).toMatch(/^inset\(0px 0px [1-9]/);
   await page.screenshot({ path: info.outputPath('scroll-closing.png') });

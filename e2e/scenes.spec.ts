@@ -90,7 +90,7 @@ const scenes: Array<[number, string, (page: Page) => Promise<void>]> = [
       // the broken video leaves the colour fill; the stage still stands and takes taps
       await expect(page.locator('[data-scene-bg="video"] .scene-fill')).toHaveCount(1);
       await expect(page.locator('[data-scene-video-bg="shown"]')).toHaveCount(0);
-      await page.getByTestId('scene-tap').click();
+      await page.getByTestId('scene-tap').tap();
     },
   ],
 ];
@@ -162,7 +162,7 @@ test.describe('scene stage', () => {
     await expect
       .poll(async () => (await snapshot(page)).ambients)
       .toEqual([expect.stringContaining('/media/audio/ambient/wind_loop.mp3')]);
-    await page.getByTestId(`cover-${MIST_BELL}`).click();
+    await page.getByTestId(`cover-${MIST_BELL}`).tap();
     await expect(page.getByTestId('cover-page')).toBeVisible();
     await expect
       .poll(async () => (await snapshot(page)).ambients.map((u) => u.replace(/.*\/ambient\//, '')).sort())
@@ -170,7 +170,7 @@ test.describe('scene stage', () => {
     const coverVideo = page.locator('[data-testid="cover-page"] [data-scene-video-bg="shown"] video');
     await expect(coverVideo).toHaveCount(1, { timeout: 15_000 });
     await screenshot(page, 'scene-covered');
-    await page.getByTestId('uncover').click();
+    await page.getByTestId('uncover').tap();
     await expect(page.getByTestId('cover-page')).toHaveCount(0);
     await expect
       .poll(async () => (await snapshot(page)).ambients.map((u) => u.replace(/.*\/ambient\//, '')))

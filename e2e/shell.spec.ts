@@ -58,7 +58,7 @@ const currentPage = (page: Page) => page.locator('[data-testid="work-page"][data
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.locator('input[name="account"]').fill(email);
   await page.locator('input[name="password"]').fill(password);
-  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-submit').tap();
 }
 
 test('a new user registers, rests in the scenes, opens a story over one and signs in again', async ({
@@ -75,23 +75,23 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
   // Registration with the code the stand-in hands back.
-  await page.getByRole('button', { name: '注册新账号' }).click();
+  await page.getByRole('button', { name: '注册新账号' }).tap();
   await expect(page.getByTestId('login-screen')).toHaveAttribute('data-mode', 'register');
   await page.locator('input[name="account"]').fill(EMAIL);
   await expect(page.locator('input[name="nickname"]')).toHaveValue('lin.daiyu');
-  await page.getByTestId('send-code').click();
+  await page.getByTestId('send-code').tap();
   await expect(page.getByTestId('login-info')).toHaveText('验证码已发送，请查收邮箱（10 分钟内有效）');
   await expect(page.locator('input[name="code"]')).toHaveValue(/^\d{6}$/);
   await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
   await page.locator('input[name="password"]').fill(PASSWORD);
   await page.locator('input[name="confirm"]').fill(`${PASSWORD}x`);
-  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-submit').tap();
   await expect(page.getByTestId('login-error')).toHaveText('两次输入的密码不一致');
   // A new submit clears the earlier success notice.
   await expect(page.getByTestId('login-info')).toHaveCount(0);
   await page.locator('input[name="confirm"]').fill(PASSWORD);
   await screenshot(page, 'shell-register');
-  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-submit').tap();
 
   // The home: the newest work, missing from the server's order, comes first, with its sound.
   await expect(page.getByTestId('shell-screen')).toBeVisible();
@@ -110,7 +110,7 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
   // A like counts at once and is kept by the stand-in.
   const like = currentPage(page).getByTestId('action-like');
   await expect(like).toHaveAttribute('aria-pressed', 'false');
-  await like.click();
+  await like.tap();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(like).toContainText('65');
   await screenshot(page, 'shell-liked');
@@ -119,12 +119,12 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
   await swipe(page, 'up');
   await expect(currentPage(page)).toHaveAttribute('data-work', '101');
   await expect.poll(() => sound(page)).toEqual({ playing: 2, title: '月下松风' });
-  await currentPage(page).getByTestId('work-detail-button').click();
+  await currentPage(page).getByTestId('work-detail-button').tap();
   const sheet = page.getByTestId('detail-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('128 人惜')).toBeVisible();
   await screenshot(page, 'shell-detail');
-  await sheet.getByTestId('detail-story').click();
+  await sheet.getByTestId('detail-story').tap();
   const story = page.getByTestId('story-player');
   await expect(story).toBeVisible();
   await expect(page.getByTestId('story-text')).toBeVisible();
@@ -136,20 +136,20 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
   await expect(currentPage(page).locator('[data-scene-stage]')).toHaveAttribute('data-active', 'true');
   await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-hidden', 'true');
   await screenshot(page, 'shell-story-over-scene');
-  await story.getByRole('button', { name: '返回' }).first().click();
+  await story.getByRole('button', { name: '返回' }).first().tap();
   await expect(story).toHaveCount(0);
   await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-hidden', 'false');
 
   // The tabs.
-  await page.getByTestId('shell-tab-2').click();
+  await page.getByTestId('shell-tab-2').tap();
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '2');
   await expect(page.getByTestId('tab-page-学斋')).toBeVisible();
-  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('shell-tab-4').tap();
   await expect(page.getByTestId('tab-page-我的')).toBeVisible();
   await screenshot(page, 'shell-profile');
 
   // Sign out, and in again with the new account.
-  await page.getByTestId('logout').click();
+  await page.getByTestId('logout').tap();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await signIn(page, EMAIL, PASSWORD);
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '0');
@@ -159,12 +159,12 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
 test('a guest enters, opens the login prompt and the back button closes it', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
-  await page.getByTestId('guest-entry').click();
+  await page.getByTestId('guest-entry').tap();
   await expect(page.getByTestId('shell-screen')).toBeVisible();
   await expect(currentPage(page)).toBeVisible();
-  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('shell-tab-4').tap();
   await expect(page.getByText('游客身份')).toBeVisible();
-  await page.getByRole('button', { name: '登录正式账号' }).click();
+  await page.getByRole('button', { name: '登录正式账号' }).tap();
   const prompt = page.getByTestId('login-screen');
   await expect(prompt).toBeVisible();
   await expect(prompt.getByText('登录后切换到你的正式账号')).toBeVisible();
@@ -174,9 +174,9 @@ test('a guest enters, opens the login prompt and the back button closes it', asy
   await expect(prompt).toHaveCount(0);
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '4');
   // "返回" at the top closes it as well.
-  await page.getByRole('button', { name: '登录正式账号' }).click();
+  await page.getByRole('button', { name: '登录正式账号' }).tap();
   await expect(prompt).toBeVisible();
-  await prompt.getByRole('button', { name: '返回', exact: true }).click();
+  await prompt.getByRole('button', { name: '返回', exact: true }).tap();
   await expect(prompt).toHaveCount(0);
 });
 
@@ -221,14 +221,14 @@ test('the home shows the works that parse, its error card with retry, and its em
     body: '{"message":"服务暂时不可用"}',
     times: 1,
   });
-  await page.getByTestId('shell-tab-4').click();
-  await page.getByTestId('logout').click();
+  await page.getByTestId('shell-tab-4').tap();
+  await page.getByTestId('logout').tap();
   await signIn(page, DEMO_USER.email, DEMO_USER.password);
   const error = page.getByTestId('home-error');
   await expect(error).toContainText('服务暂时不可用');
   await expect(page.getByTestId('home-empty')).toBeVisible();
   await screenshot(page, 'shell-home-error');
-  await error.getByRole('button', { name: '重试' }).click();
+  await error.getByRole('button', { name: '重试' }).tap();
   await expect(error).toHaveCount(0);
   await expect(currentPage(page)).toHaveAttribute('data-work', '104');
 
@@ -240,14 +240,14 @@ test('the home shows the works that parse, its error card with retry, and its em
   });
   const { user } = (await me.json()) as { user: { id: number } };
   await page.request.post('/quorvel/__control/works/owned', { data: { userId: user.id, ids: [] } });
-  await page.getByTestId('shell-tab-4').click();
-  await page.getByTestId('logout').click();
+  await page.getByTestId('shell-tab-4').tap();
+  await page.getByTestId('logout').tap();
   await signIn(page, DEMO_USER.email, DEMO_USER.password);
   const empty = page.getByTestId('home-empty');
   await expect(empty).toContainText('画册还空着');
   await expect(empty).toContainText('去占一签，得一道风景。');
   await screenshot(page, 'shell-home-empty');
-  await empty.getByRole('button', { name: '先开始专注' }).click();
+  await empty.getByRole('button', { name: '先开始专注' }).tap();
   await expect(page.getByTestId('focus-screen')).toBeVisible();
   await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-backdrop', 'false');
 });
@@ -272,7 +272,7 @@ test("the scene's character greets a user who rests without touching the screen"
   await screenshot(page, 'shell-greeting');
   const asked = await (await page.request.get('/quorvel/__control/home/greetings')).json();
   expect(asked.items).toEqual([expect.objectContaining({ workId: 102, trigger: 'idle' })]);
-  await card.getByRole('button', { name: '与他聊聊' }).click();
+  await card.getByRole('button', { name: '与他聊聊' }).tap();
   await expect(card).toHaveCount(0);
   await expect(page.getByTestId('character-chat-screen')).toBeVisible();
 });

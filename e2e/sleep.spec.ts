@@ -20,20 +20,20 @@ function snap(page: Page): Promise<DevSleepSnapshot> {
 async function openSleepOverScene(page: Page): Promise<void> {
   await page.goto('/#dev-sleep');
   await page.waitForFunction(() => window.__devSleep !== undefined);
-  await page.getByRole('button', { name: '播放场景声音' }).click();
+  await page.getByRole('button', { name: '播放场景声音' }).tap();
   await expect.poll(async () => (await snap(page)).levels.bgm ?? 0).toBeGreaterThan(0);
-  await page.getByTestId('dev-open-sleep').click();
+  await page.getByTestId('dev-open-sleep').tap();
   await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
 }
 
 /** Starts a five-minute timer from the timer sheet; with a clock, pauses it and gives the time left. */
 async function startFiveMinutes(page: Page, clocked = false): Promise<number> {
-  await page.getByTestId('sleep-control-定时').click();
+  await page.getByTestId('sleep-control-定时').tap();
   const sheet = page.getByTestId('sleep-timer-sheet');
   await expect(sheet.getByTestId('timer-sheet-start')).toBeEnabled();
   await sheet.getByRole('slider', { name: '定时分钟' }).press('Home');
   await expect(sheet.getByTestId('sleep-minutes-value')).toHaveText('5 分钟');
-  await sheet.getByTestId('timer-sheet-start').click();
+  await sheet.getByTestId('timer-sheet-start').tap();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'running');
   if (!clocked) return 0;
@@ -95,36 +95,36 @@ test.describe('sleep settings', () => {
     await expect(page.getByTestId('sleep-subtitle')).toHaveText('睡前模式 · 夜雨听琴');
     await screenshot(page, 'sleep-idle');
 
-    await page.getByTestId('reminder-pill').click();
+    await page.getByTestId('reminder-pill').tap();
     const sheet = page.getByTestId('sleep-settings-sheet');
-    await sheet.getByRole('switch', { name: '开启睡前提醒' }).click();
-    await sheet.getByTestId('bedtime-time').click();
+    await sheet.getByRole('switch', { name: '开启睡前提醒' }).tap();
+    await sheet.getByTestId('bedtime-time').tap();
     const picker = page.getByTestId('sleep-time-picker');
-    await picker.getByRole('button', { name: '22:00' }).click();
+    await picker.getByRole('button', { name: '22:00' }).tap();
     await picker.getByRole('spinbutton', { name: '分钟' }).focus();
     for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown');
     await expect(picker.getByTestId('time-picker-value')).toHaveText('22:30');
     await expect(picker.getByRole('spinbutton', { name: '分钟' })).toHaveAttribute('aria-valuenow', '30');
     await screenshot(page, 'sleep-time-picker');
-    await picker.getByTestId('time-picker-confirm').click();
-    await sheet.getByTestId('bedtime-days').getByRole('button', { name: '日' }).click();
+    await picker.getByTestId('time-picker-confirm').tap();
+    await sheet.getByTestId('bedtime-days').getByRole('button', { name: '日' }).tap();
 
-    await sheet.getByRole('switch', { name: '开启起床提醒' }).click();
-    await sheet.getByTestId('wake-time').click();
-    await picker.getByRole('button', { name: '06:00' }).click();
-    await picker.getByTestId('time-picker-confirm').click();
-    await sheet.getByRole('button', { name: '溪光' }).click();
+    await sheet.getByRole('switch', { name: '开启起床提醒' }).tap();
+    await sheet.getByTestId('wake-time').tap();
+    await picker.getByRole('button', { name: '06:00' }).tap();
+    await picker.getByTestId('time-picker-confirm').tap();
+    await sheet.getByRole('button', { name: '溪光' }).tap();
     await expect(sheet.getByTestId('alarm-hint')).toContainText('网页版只在本页打开时响铃');
     await expect(page.getByTestId('sleep-settings-summary')).toHaveText(
       '定时 30 分钟 · 未设目标 · 睡前 22:30 · 起床 06:00',
     );
     await screenshot(page, 'sleep-settings-sheet');
 
-    await sheet.getByTestId('sleep-settings-save').click();
+    await sheet.getByTestId('sleep-settings-save').tap();
     // The browser cannot ring with the page closed, and says so instead of claiming the alarm is set.
     await expect(page.getByText('闹钟可能不响')).toBeVisible();
     await screenshot(page, 'sleep-web-alarm-warning');
-    await page.getByRole('button', { name: '知道了' }).click();
+    await page.getByRole('button', { name: '知道了' }).tap();
     await expect.poll(async () => (await toasts()).some((t) => t.endsWith('睡眠设置已保存'))).toBe(true);
     await expect(page.getByTestId('reminder-summary')).toHaveText('22:30 睡前 · 06:00 起床');
 
@@ -158,38 +158,38 @@ test('from the home, sleep mode starts and stops over the live scene', async ({ 
   await expect(work).toBeVisible({ timeout: 10_000 });
   // Toasts are dropped while the launch splash still covers the home.
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
-  await page.getByRole('button', { name: '睡眠', exact: true }).click();
+  await page.getByRole('button', { name: '睡眠', exact: true }).tap();
   const screen = page.getByTestId('sleep-screen');
   await expect(screen).toHaveAttribute('data-state', 'idle');
   await expect(page.getByTestId('sleep-subtitle')).toHaveText(/^睡前模式 · .+/);
   await expect(page.getByTestId('sleep-subtitle')).not.toHaveText('睡前模式 · 未在场景中');
-  await page.getByTestId('sleep-main-button').click();
+  await page.getByTestId('sleep-main-button').tap();
   await expect(screen).toHaveAttribute('data-state', 'running');
   await expect
     .poll(async () => (await toasts()).some((t) => t.endsWith('已开始睡眠模式 · 30 分钟后渐弱停止')))
     .toBe(true);
   await expect(page.getByTestId('stats-card-latest')).not.toContainText('—');
   await screenshot(page, 'sleep-over-home');
-  await page.getByTestId('sleep-main-button').click();
+  await page.getByTestId('sleep-main-button').tap();
   await expect(screen).toHaveAttribute('data-state', 'idle');
   await expect.poll(async () => (await toasts()).some((t) => t.endsWith('已停止睡眠定时'))).toBe(true);
 
   // The statistics keep tonight's start; without a goal they lead to the settings.
-  await page.getByTestId('sleep-stats-card').click();
+  await page.getByTestId('sleep-stats-card').tap();
   const stats = page.getByTestId('sleep-stats-sheet');
   await expect(stats.getByTestId('stats-latest')).toContainText(/\d\d:\d\d/);
   await expect(stats.getByTestId('stats-row').first()).toHaveText('近 7 天达标未设目标');
   await screenshot(page, 'sleep-stats-sheet');
-  await stats.getByRole('button', { name: '去设置' }).click();
+  await stats.getByRole('button', { name: '去设置' }).tap();
   await expect(stats).toHaveCount(0);
   await expect(page.getByTestId('sleep-settings-sheet')).toBeVisible();
   // A tap outside discards the sheet.
   await page
     .getByRole('button', { name: '关闭', exact: true })
     .last()
-    .click({ position: { x: 20, y: 20 } });
+    .tap({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('sleep-settings-sheet')).toHaveCount(0);
-  await page.getByRole('button', { name: '返回' }).first().click();
+  await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(screen).toHaveCount(0);
   await expect(work).toBeVisible();
 });
@@ -242,7 +242,7 @@ test.describe('the sleep timer', () => {
     expect(before?.title).toBe('睡眠定时结束');
     await page.reload();
     await page.waitForFunction(() => window.__devSleep !== undefined);
-    await page.getByTestId('dev-open-sleep').click();
+    await page.getByTestId('dev-open-sleep').tap();
     const screen = page.getByTestId('sleep-screen');
     await expect(screen).toHaveAttribute('data-state', 'running');
     await expect(page.getByTestId('sleep-dial-caption')).toHaveText('渐弱停止');
@@ -306,14 +306,14 @@ test.describe('the wake screen', () => {
     await expect(wake.getByTestId('wake-time')).toHaveText('07:00');
     await screenshot(page, 'wake-screen');
 
-    await wake.getByTestId('wake-snooze').click();
+    await wake.getByTestId('wake-snooze').tap();
     await framesUntilCount(page, wake, 0);
     await expect(page.getByTestId('shell-screen')).toBeVisible();
 
     await page.clock.fastForward(5 * 60_000);
     await framesUntilCount(page, wake, 1);
     await expect(wake.getByTestId('wake-ring-minute')).toHaveText('07:05 起床提醒');
-    await wake.getByTestId('wake-stop').click();
+    await wake.getByTestId('wake-stop').tap();
     await framesUntilCount(page, wake, 0);
     // Stopped for good: no ring comes back.
     await page.clock.fastForward(6 * 60_000);

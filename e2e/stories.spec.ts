@@ -62,7 +62,7 @@ async function openStory(page: Page): Promise<void> {
   await prepare(page);
   await page.goto('/#dev-story');
   await expect(page.getByTestId('dev-story-session')).toHaveText('已登录');
-  await page.getByRole('button', { name: '开始故事' }).click();
+  await page.getByRole('button', { name: '开始故事' }).tap();
   await expect(page.getByTestId('story-player')).toHaveAttribute('data-state', 'playing');
 }
 
@@ -100,18 +100,18 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   const liked = page.locator('[data-testid="danmaku-fly"][data-key="d-105"]');
   await expect(liked).toBeVisible({ timeout: 5000 });
   // Flying comments never stand still, so the tap does not wait for the badge to settle.
-  await liked.getByTestId('danmaku-badge').click({ force: true });
+  await liked.getByTestId('danmaku-badge').tap({ force: true });
   await expect(liked).toHaveAttribute('data-liked', 'true');
   await expect(liked.getByTestId('danmaku-badge')).toHaveText('+8');
 
   // A new comment: counted as seen, sent, and flying under this step.
-  await page.getByRole('button', { name: '发弹幕' }).click();
+  await page.getByRole('button', { name: '发弹幕' }).tap();
   const composer = page.getByTestId('danmaku-composer');
   await expect(composer).toBeVisible();
   await page.getByTestId('danmaku-input').fill('松间明月 🌕');
   await expect(page.getByTestId('danmaku-counter')).toHaveText('6/40');
   await expect(page.getByTestId('danmaku-preview')).toHaveText('松间明月 🌕');
-  await page.getByTestId('danmaku-send').click();
+  await page.getByTestId('danmaku-send').tap();
   await expect(composer).toHaveCount(0);
   await expect(flies.filter({ hasText: '松间明月 🌕' })).toHaveCount(1);
   const sent = await page.request.get(`${CONTROL}/stories/danmaku`);
@@ -119,13 +119,13 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   expect(items.filter((d) => d.text === '松间明月 🌕').map((d) => d.step)).toEqual([1]);
 
   // The voice sheet: the other voice restarts the step with its own narration.
-  await page.getByRole('button', { name: '音色' }).click();
+  await page.getByRole('button', { name: '音色' }).tap();
   const sheet = page.getByTestId('story-voice-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('旁白朗读 · 清朗男声');
   await expect(sheet.locator('[data-selected="true"]')).toContainText('青苍·清朗男声');
   await screenshot(page, 'story-voice-sheet');
-  await sheet.getByText('素月·温婉女声').click();
+  await sheet.getByText('素月·温婉女声').tap();
   await expect(sheet).toHaveCount(0);
   await expect(story).toHaveAttribute('data-voice', 'zh_female_suyue_bigtts');
   await expect(story).toHaveAttribute('data-step', '1');
@@ -178,7 +178,7 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await expect(face).toHaveAttribute('data-dragging', 'false');
   await expect(backdropCanvas).toHaveAttribute('data-running', 'false');
 
-  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await page.getByRole('button', { name: '返回', exact: true }).tap();
   await expect(page.getByTestId('dev-story')).toBeVisible();
   await expect(page.getByTestId('scene-card-screen')).toHaveCount(0);
   // Usage was reported for the story and for the card, one use each.
@@ -207,11 +207,11 @@ test('a story whose narration and comments fail still plays, silent, with its bu
   await expect(page.getByText('旁白生成失败')).toBeVisible();
   await expect(page.getByTestId('danmaku-fly').filter({ hasText: '好美的雨后' })).toHaveCount(1);
   // Pause and resume: the paused step shows so and the comments come back.
-  await page.getByRole('button', { name: '暂停' }).click();
+  await page.getByRole('button', { name: '暂停' }).tap();
   await expect(player(page)).toHaveAttribute('data-state', 'paused');
   await expect(page.getByText('已暂停')).toBeVisible();
   await expect(page.getByTestId('story-danmaku')).toHaveCount(0);
-  await page.getByRole('button', { name: '继续播放' }).click();
+  await page.getByRole('button', { name: '继续播放' }).tap();
   await expect(player(page)).toHaveAttribute('data-state', 'playing');
   await expect(page.getByTestId('story-danmaku')).toHaveCount(1);
 });
@@ -220,10 +220,10 @@ test('a card opened without a story leads into the story', async ({ page }) => {
   await prepare(page);
   await page.goto('/#dev-story');
   await expect(page.getByTestId('dev-story-session')).toHaveText('已登录');
-  await page.getByRole('button', { name: '查看画卡' }).click();
+  await page.getByRole('button', { name: '查看画卡' }).tap();
   await expect(page.getByTestId('scene-card-screen')).toBeVisible();
   await expect(page.getByRole('button', { name: '再 听 一 遍' })).toHaveCount(0);
-  await page.getByRole('button', { name: '开 启 故 事' }).click();
+  await page.getByRole('button', { name: '开 启 故 事' }).tap();
   await expect(player(page)).toHaveAttribute('data-state', 'playing');
   await expect(page.getByTestId('scene-card-screen')).toHaveCount(0);
 });
@@ -240,11 +240,11 @@ test('a work without a story says so and leaves the way it came', async ({ page,
   await prepare(page);
   await page.goto('/#dev-story');
   await expect(page.getByTestId('dev-story-session')).toHaveText('已登录');
-  await page.getByRole('button', { name: '开始故事' }).click();
+  await page.getByRole('button', { name: '开始故事' }).tap();
   await expect(player(page)).toHaveAttribute('data-state', 'empty');
   await expect(page.getByText('这个场景还没有故事')).toBeVisible();
   await expect(page.getByText('可以先欣赏场景，故事稍后再来。')).toBeVisible();
-  await page.getByRole('button', { name: '返回场景' }).click();
+  await page.getByRole('button', { name: '返回场景' }).tap();
   await expect(page.getByTestId('dev-story')).toBeVisible();
   await expect(player(page)).toHaveCount(0);
 });

@@ -34,13 +34,13 @@ async function openDevScreen(page: Page, installer: 'browser' | 'stand-in' = 'br
   await page.goto('/#dev-update');
   await expect(page.getByTestId('dev-update')).toBeVisible();
   if (installer === 'stand-in') {
-    await page.getByTestId('dev-installer').click();
+    await page.getByTestId('dev-installer').tap();
     await expect(page.getByTestId('dev-update')).toContainText('安装器：模拟');
   }
 }
 
 async function offerDialog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '自动检查更新' }).click();
+  await page.getByRole('button', { name: '自动检查更新' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt');
 }
 
@@ -60,7 +60,7 @@ test('offers the update and downloads it with the bar moving, then asks for the 
   await expect(dialog(page).getByRole('button', { name: '以后再说' })).toBeVisible();
   await screenshot(page, 'update-prompt');
 
-  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await dialog(page).getByRole('button', { name: '立即更新' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'downloading');
   await expect.poll(() => progressOf(page)).toBeGreaterThan(0.1);
   const early = await progressOf(page);
@@ -77,7 +77,7 @@ test('offers the update and downloads it with the bar moving, then asks for the 
   // The browser path opens the package's address outside the page, which itself runs nothing of it.
   const opened = page.context().waitForEvent('page');
   const fetched = page.context().waitForEvent('request', (r) => r.isNavigationRequest());
-  await page.getByTestId('update-browser').click();
+  await page.getByTestId('update-browser').tap();
   await opened;
   expect((await fetched).url()).toMatch(/\/quorvel\/api\/app\/package\/quorvel-2\.apk$/);
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error');
@@ -90,14 +90,14 @@ test('offers the update and downloads it with the bar moving, then asks for the 
     ]);
 
   // A retry finds the verified package and asks again without downloading it.
-  await dialog(page).getByRole('button', { name: '重试' }).click();
+  await dialog(page).getByRole('button', { name: '重试' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error');
   await expect(page.getByTestId('update-error')).toHaveText(
     '请在系统设置里允许「安装未知应用」，然后点「重试」',
   );
   expect(await packageLog(request)).toHaveLength(2);
 
-  await dialog(page).getByRole('button', { name: '稍后' }).click();
+  await dialog(page).getByRole('button', { name: '稍后' }).tap();
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -105,7 +105,7 @@ test('a connection cut mid-way is resumed from where it stopped', async ({ page,
   await setUpdate(request, { delivery: { cutAfter: MiB } });
   await openDevScreen(page, 'stand-in');
   await offerDialog(page);
-  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await dialog(page).getByRole('button', { name: '立即更新' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'done', { timeout: 15_000 });
   await expect(dialog(page)).toContainText('已在系统安装器里打开，按提示点「安装」即可。');
   await expect(dialog(page).getByRole('button', { name: '已打开安装器' })).toBeDisabled();
@@ -127,16 +127,16 @@ test('a download left when the page closed resumes from the part on disk at the 
   await setUpdate(request, { delivery: { bytesPerSecond: 1 * MiB } });
   await openDevScreen(page);
   await offerDialog(page);
-  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await dialog(page).getByRole('button', { name: '立即更新' }).tap();
   await expect.poll(() => progressOf(page)).toBeGreaterThan(0.3);
   await page.reload();
 
   // Within the check gap the next start offers nothing by itself; the about screen's check does.
   await setUpdate(request, { delivery: { bytesPerSecond: 0 } });
-  await page.getByRole('button', { name: '关于眠汐' }).click();
-  await page.getByTestId('about-update').click();
+  await page.getByRole('button', { name: '关于眠汐' }).tap();
+  await page.getByTestId('about-update').tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt');
-  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await dialog(page).getByRole('button', { name: '立即更新' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error', { timeout: 15_000 });
   // Verified: the browser's installer is what stops here.
   await expect(page.getByTestId('update-error')).toHaveText(
@@ -156,13 +156,13 @@ test('a corrupted package is refused by its digest and downloaded afresh on retr
   await setUpdate(request, { delivery: { corrupt: true } });
   await openDevScreen(page, 'stand-in');
   await offerDialog(page);
-  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await dialog(page).getByRole('button', { name: '立即更新' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error', { timeout: 15_000 });
   await expect(page.getByTestId('update-error')).toHaveText('安装包校验失败（可能下载不完整），请重试');
   await screenshot(page, 'update-digest-refused');
 
   await setUpdate(request, { delivery: { corrupt: false } });
-  await dialog(page).getByRole('button', { name: '重试' }).click();
+  await dialog(page).getByRole('button', { name: '重试' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'done', { timeout: 15_000 });
   expect((await packageLog(request)).map((r) => r.range)).toEqual([null, null]);
 });
@@ -173,20 +173,20 @@ test('a forced offer cannot be dismissed until its download is cancelled', async
   await offerDialog(page);
   await expect(dialog(page)).toContainText('需要更新后才能继续');
   await expect(dialog(page).getByRole('button')).toHaveText(['立即更新']);
-  await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 10 } });
   await page.goBack();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt');
 
-  await dialog(page).getByRole('button', { name: '立即更新' }).click();
+  await dialog(page).getByRole('button', { name: '立即更新' }).tap();
   await expect.poll(() => progressOf(page)).toBeGreaterThan(0);
-  await dialog(page).getByRole('button', { name: '取消下载' }).click();
+  await dialog(page).getByRole('button', { name: '取消下载' }).tap();
   await expect(dialog(page)).toHaveCount(0);
 });
 
 test('the about screen checks for updates by hand and shows both legal texts', async ({ page, request }) => {
   await setUpdate(request);
   await openDevScreen(page);
-  await page.getByRole('button', { name: '关于眠汐' }).click();
+  await page.getByRole('button', { name: '关于眠汐' }).tap();
   const about = page.getByTestId('about-screen');
   await expect(about).toBeVisible();
   await expect(page.getByTestId('about-version')).toHaveText('v0.1.0');
@@ -195,26 +195,26 @@ test('the about screen checks for updates by hand and shows both legal texts', a
   await pagesSettled(page, 1);
   await screenshot(page, 'about');
 
-  await page.getByTestId('about-update').click();
+  await page.getByTestId('about-update').tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt');
-  await dialog(page).getByRole('button', { name: '关闭' }).click();
+  await dialog(page).getByRole('button', { name: '关闭' }).tap();
   await expect(dialog(page)).toHaveCount(0);
 
   await setUpdate(request, { offer: { available: false } });
-  await page.getByTestId('about-update').click();
+  await page.getByTestId('about-update').tap();
   await expect(page.getByText('已是最新版本')).toBeVisible();
-  await page.getByTestId('about-mail').click();
+  await page.getByTestId('about-mail').tap();
   await expect(page.getByText('邮箱已复制')).toBeVisible();
 
   // The web host's copy replaces the built-in privacy policy.
-  await page.getByTestId('about-privacy').click();
+  await page.getByTestId('about-privacy').tap();
   const legal = page.getByTestId('legal-screen');
   await expect(legal).not.toHaveAttribute('data-loading');
   await expect(page.getByTestId('legal-body')).toContainText(WEB_LEGAL_DATE);
   await expect(page.getByTestId('legal-body').getByRole('heading', { level: 3 })).toHaveCount(9);
   await pagesSettled(page, 2);
   await screenshot(page, 'legal-privacy');
-  await legal.getByRole('button', { name: '返回' }).click();
+  await legal.getByRole('button', { name: '返回' }).tap();
   await expect(legal).toHaveCount(0);
 
   // An HTML page in place of the terms is not shown: the built-in text is.
@@ -225,7 +225,7 @@ test('the about screen checks for updates by hand and shows both legal texts', a
       contentType: 'text/html',
     },
   });
-  await page.getByTestId('about-terms').click();
+  await page.getByTestId('about-terms').tap();
   await expect(legal).not.toHaveAttribute('data-loading');
   const body = page.getByTestId('legal-body');
   await expect(body).toContainText(LEGAL_UPDATED);
@@ -246,14 +246,14 @@ test('the shell offers the update after sign-in, and the profile tab leads to th
   await page.goto('/');
   await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 8000 });
   await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt', { timeout: 8000 });
-  await dialog(page).getByRole('button', { name: '以后再说' }).click();
+  await dialog(page).getByRole('button', { name: '以后再说' }).tap();
   await expect(dialog(page)).toHaveCount(0);
 
-  await page.getByTestId('shell-tab-4').click();
-  await page.getByTestId('open-about').click();
+  await page.getByTestId('shell-tab-4').tap();
+  await page.getByTestId('open-about').tap();
   await expect(page.getByTestId('about-screen')).toBeVisible();
   // The declined build stays hidden from automatic checks; the manual one still finds it.
-  await page.getByTestId('about-update').click();
+  await page.getByTestId('about-update').tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'prompt');
   await expect(dialog(page).getByRole('button', { name: '关闭' })).toBeVisible();
 });

@@ -6,6 +6,7 @@ import { Color } from '../core/dyn_color';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import { useAppStore } from '../stores/app_store_scope';
+import { useBackStep } from '../toolkit/use_back_step';
 import { useViewState } from '../toolkit/view_state';
 import { BrandBackdrop } from '../widgets/backgrounds';
 import { InkDialogShell, showAppDialog } from '../widgets/dialogs';
@@ -128,6 +129,8 @@ function showClosedRegistration(title: string, text: string): Promise<void> {
 export function LoginScreen(): ReactNode {
   const store = useAppStore();
   const state = useViewState((p: LoginScreenProps) => new LoginScreenState(p), { store });
+  // Back from registration or reset returns to sign-in, as the form's own link does.
+  useBackStep(state.mode !== 'login', () => state.switchMode('login'));
   const { mode, busy, fields } = state;
   const guest = store.user?.isGuest === true;
   const onSubmit = (event: FormEvent) => {

@@ -16,6 +16,7 @@ import { appLifecycle } from '../toolkit/app_lifecycle';
 import { addPostFrameCallback } from '../toolkit/frames';
 import type { Listenable } from '../toolkit/notifier';
 import type { Route } from '../toolkit/route';
+import { useBackStep } from '../toolkit/use_back_step';
 import { useListenable } from '../toolkit/use_listenable';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { NightBackground } from '../widgets/backgrounds';
@@ -320,6 +321,8 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
   const store = useAppStore();
   const state = useViewState((p: ShellScreenProps) => new ShellScreenState(p), { initialIndex, store });
   useListenable(store);
+  // Back from another tab returns to the home tab; only the home tab's back leaves the app.
+  useBackStep(state.index !== HOME_TAB, () => state.selectTab(HOME_TAB));
   const night = useIsNight();
   const marked = store.notifyUnread >= 1 || store.dailyTaskClaimable;
   const i = state.index;

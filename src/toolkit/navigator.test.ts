@@ -142,4 +142,26 @@ describe('Navigator', () => {
       'page.didPop',
     ]);
   });
+
+  it('takes the top route’s latest back step before closing it, and none of a covered route', async () => {
+    const { nav, first } = setup();
+    const taken: string[] = [];
+    expect(nav.canGoBack()).toBe(false);
+    const removeTab = nav.addBackStep(first, () => taken.push('tab'));
+    const removeMode = nav.addBackStep(first, () => taken.push('mode'));
+    expect(nav.canGoBack()).toBe(true);
+    const sheet = page(false);
+    void nav.push(sheet);
+    // The covered first route's steps wait: back closes the sheet.
+    await expect(nav.goBack()).resolves.toBe(true);
+    expect(nav.isCurrent(first)).toBe(true);
+    expect(taken).toEqual([]);
+    await nav.goBack();
+    removeMode();
+    await nav.goBack();
+    removeTab();
+    expect(taken).toEqual(['mode', 'tab']);
+    expect(nav.canGoBack()).toBe(false);
+    await expect(nav.goBack()).resolves.toBe(false);
+  });
 });

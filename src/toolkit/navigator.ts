@@ -4,6 +4,11 @@ import type { RouteObserver } from './route_observer';
 
 type AnyRoute = Route<unknown>;
 
+interface BackStep {
+  route: AnyRoute;
+  onBack: () => void;
+}
+
 /**
  * A stack of routes. Pushing starts the route's entry transition; popping resolves its result
  * at once and keeps it on screen until its exit transition ends. Routes under an opaque route
@@ -13,6 +18,9 @@ export class Navigator extends ChangeNotifier {
   private readonly _stack: AnyRoute[] = [];
   private readonly _exiting: AnyRoute[] = [];
   private readonly _observers: RouteObserver[];
+  private _backSteps: BackStep[] = [];
+  /** Notifies when what the back button would do may have changed (a step added or removed). */
+  readonly backSteps = new ChangeNotifier();
 
   constructor(observers: RouteObserver[] = []) {
     super();
@@ -66,6 +74,46 @@ export class Navigator extends ChangeNotifier {
 
   isCurrent(route: AnyRoute): boolean {
     return this.top === route;
+  }
+
+  /**
+   * A step the back button takes inside `route` before closing it, such as a screen's mode or tab
+   * going back to its first one. Only the top route's steps count; the latest added is taken first.
+   * Returns the remover.
+   */
+  addBackStep(route: AnyRoute, onBack: () => void): () => void {
+    const step: BackStep = { route, onBack };
+    this._backSteps = [...this._backSteps, step];
+    this.backSteps.notifyListeners();
+    return () => {
+      if (!this._backSteps.includes(step)) return;
+      this._backSteps = this._backSteps.filter((s) => s !== step);
+      this.backSteps.notifyListeners();
+    };
+  }
+
+  private _topBackStep(): BackStep | null {
+    const top = this.top;
+    for (let i = this._backSteps.length - 1; i >= 0; i--) {
+      const step = this._backSteps[i] as BackStep;
+      if (step.route === top) return step;
+    }
+    return null;
+  }
+
+  /** Whether the back button has something to do here (else it leaves the app). */
+  canGoBack(): boolean {
+    return this._topBackStep() !== null || this.canPop();
+  }
+
+  /** What the back button does: the top route's latest back step, else a guarded pop. */
+  async goBack(): Promise<boolean> {
+    const step = this._topBackStep();
+    if (step) {
+      step.onBack();
+      return true;
+    }
+    return this.maybePop();
   }
 
   /** Closes the top route with `result`; false when only the first route is open. */

@@ -52,22 +52,47 @@ function RouteSlot({
   );
 }
 
+/**
+ * Keeps one history entry above the page's own while back has something to do, so the browser's
+ * back button lands here instead of leaving: it closes the top route or takes its back step, then
+ * puts the entry back if there is more to do. An entry left over when there is nothing more (a
+ * route closed by its barrier or its own button) is taken off again, so the next back leaves.
+ */
 function useBackButton(navigator: Navigator): void {
   useEffect(() => {
     if (typeof window === 'undefined' || typeof history === 'undefined') return;
     const guarded = () => (history.state as Record<string, unknown> | null)?.[HISTORY_GUARD] === true;
+    let dropping = false;
+    let going = false;
     const sync = () => {
-      if (navigator.canPop() && !guarded()) history.pushState({ [HISTORY_GUARD]: true }, '');
+      if (going || dropping) return;
+      if (navigator.canGoBack()) {
+        if (!guarded()) history.pushState({ [HISTORY_GUARD]: true }, '');
+      } else if (guarded()) {
+        dropping = true;
+        history.back();
+      }
     };
     const onPopState = () => {
-      if (!navigator.canPop()) return;
-      void navigator.maybePop().finally(sync);
+      if (dropping) {
+        dropping = false;
+        sync();
+        return;
+      }
+      if (going || !navigator.canGoBack()) return;
+      going = true;
+      void navigator.goBack().finally(() => {
+        going = false;
+        sync();
+      });
     };
     navigator.addListener(sync);
+    navigator.backSteps.addListener(sync);
     window.addEventListener('popstate', onPopState);
     sync();
     return () => {
       navigator.removeListener(sync);
+      navigator.backSteps.removeListener(sync);
       window.removeEventListener('popstate', onPopState);
     };
   }, [navigator]);

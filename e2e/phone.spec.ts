@@ -1,0 +1,94 @@
+// The app as a phone in the browser: the back button does what a phone's back does, and leaves the app
+// only from the first screen.
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
+
+const currentPage = (page: Page) => page.locator('[data-testid="work-page"][data-active="true"]');
+
+/** The browser's back button; resolves once the page has handled it. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}
+
+test.describe('the back button', () => {
+  test('from registration and reset returns to sign-in, and only sign-in leaves', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+    const login = page.getByTestId('login-screen');
+    await expect(login.getByText('一炉灯火，半卷闲书')).toBeVisible();
+
+    await page.getByRole('button', { name: '注册新账号' }).tap();
+    await expect(login.getByText('题名入卷，开始你的眠汐')).toBeVisible();
+    await back(page);
+    await expect(login.getByText('一炉灯火，半卷闲书')).toBeVisible();
+
+    await page.getByRole('button', { name: '忘记密码' }).tap();
+    await expect(login.getByText('凭笺验码，重设门钥')).toBeVisible();
+    await back(page);
+    await expect(login.getByText('一炉灯火，半卷闲书')).toBeVisible();
+    await screenshot(page, 'back-to-sign-in');
+
+    // Its own link back leaves no step behind: the next back leaves the app.
+    await page.getByRole('button', { name: '注册新账号' }).tap();
+    await page.getByRole('button', { name: '返回登录' }).tap();
+    await expect(login.getByText('一炉灯火，半卷闲书')).toBeVisible();
+    await back(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('from each tab returns to the home tab, closes a sheet, a dialog and a screen, and leaves from the home', async ({
+    page,
+  }) => {
+    await withStoredToken(page);
+    await page.goto('/');
+    const shell = page.getByTestId('shell-screen');
+    await expect(currentPage(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+
+    for (const tab of [1, 2, 3, 4]) {
+      await page.getByTestId(`shell-tab-${tab}`).tap();
+      await expect(shell).toHaveAttribute('data-tab', `${tab}`);
+      await back(page);
+      await expect(shell).toHaveAttribute('data-tab', '0');
+    }
+    // Tab to tab, then back once: home.
+    await page.getByTestId('shell-tab-2').tap();
+    await page.getByTestId('shell-tab-4').tap();
+    await back(page);
+    await expect(shell).toHaveAttribute('data-tab', '0');
+
+    // The detail sheet, each time it opens.
+    const sheet = page.getByTestId('detail-sheet');
+    for (let i = 0; i < 5; i++) {
+      await currentPage(page).getByTestId('work-detail-button').tap();
+      await expect(sheet).toBeVisible();
+      await back(page);
+      await expect(sheet).toHaveCount(0);
+      await expect(shell).toBeVisible();
+    }
+    // A sheet closed by its barrier leaves no step behind.
+    await currentPage(page).getByTestId('work-detail-button').tap();
+    await expect(sheet).toBeVisible();
+    await page.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+
+    // The focus screen's end dialog, then the screen.
+    await currentPage(page).getByTestId('work-main-button').tap();
+    const focus = page.getByTestId('focus-screen');
+    await expect(focus).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('focus-main').tap();
+    await expect(focus).toHaveAttribute('data-running', '1');
+    await page.getByTestId('focus-dial').tap();
+    await page.getByTestId('focus-end').getByRole('button').tap();
+    await expect(page.getByTestId('dialog-confirm')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('dialog-confirm')).toHaveCount(0);
+    await expect(focus).toBeVisible();
+    await back(page);
+    await expect(focus).toHaveCount(0);
+    await expect(shell).toHaveAttribute('data-tab', '0');
+
+    await back(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+});
