@@ -6,6 +6,7 @@ import {
   type BrowserContext,
   test as base,
   expect,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import type { Fault, FaultSpec } from '../devserver/faults.ts';
@@ -141,4 +142,45 @@ export async function withStoredToken(page: Page, prefs: Record<string, string> 
     [token, prefs] as const,
   );
   return token;
+}
+
+declare global {
+  interface Window {
+    __clicksSeen?: number;
+  }
+}
+
+/**
+ * Counts the clicks the browser dispatches from the page's first script on, ahead of any listener of
+ * the app that may stop one. Call before the first navigation; `tapAndItsClick` needs it.
+ */
+export async function countClicks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__clicksSeen = 0;
+    window.addEventListener('click', () => (window.__clicksSeen = (window.__clicksSeen ?? 0) + 1), {
+      capture: true,
+    });
+  });
+}
+
+/**
+ * A finger's tap that returns once the browser has dispatched that tap's own click, which trails the
+ * lifted finger: whatever the tap opened has met it by then.
+ */
+export async function tapAndItsClick(locator: Locator): Promise<void> {
+  const page = locator.page();
+  const seen = () => page.evaluate(() => window.__clicksSeen ?? -1);
+  const before = await seen();
+  expect(before, 'countClicks(page) before the first navigation').toBeGreaterThanOrEqual(0);
+  await locator.tap();
+  await expect.poll(seen).toBeGreaterThan(before);
+}
+
+/** Visible, and not in a route that is closing. */
+export async function expectOpen(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect(locator.locator('xpath=ancestor::*[@data-route-slot][1]')).not.toHaveAttribute(
+    'aria-hidden',
+    'true',
+  );
 }

@@ -2,7 +2,15 @@
 // statistics; a finish made offline that reaches the server once after a reload; a phase that ends
 // while the page is in the background, with its notification.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
+import {
+  countClicks,
+  expect,
+  expectOpen,
+  screenshot,
+  tapAndItsClick,
+  test,
+  withStoredToken,
+} from './fixtures.ts';
 
 declare global {
   interface Window {
@@ -253,4 +261,58 @@ test('a session still running when the app closed opens again at the next start'
   await expect(screen).toHaveAttribute('data-session', session ?? '');
   await expect(screen).toHaveAttribute('data-running', '1');
   await expect(page.getByTestId('focus-clock')).toHaveText(/^(23:00|22:5\d)$/);
+});
+
+test('under touch, each control that asks or opens a sheet keeps it open past its tap, and it works', async ({
+  page,
+}) => {
+  await countClicks(page);
+  await withStoredToken(page);
+  await openFocus(page);
+  const screen = page.getByTestId('focus-screen');
+  // While running the controls fade out; a touch on the screen brings them back.
+  const wake = () => page.getByTestId('focus-dial').tap();
+  await startRun(page);
+
+  // "返" while running asks first.
+  await wake();
+  await tapAndItsClick(page.getByRole('button', { name: '返回' }));
+  const leave = page.getByRole('dialog', { name: '结束专注？' });
+  await expectOpen(leave);
+  await screenshot(page, 'focus-touch-leave');
+  await leave.getByRole('button', { name: '取消' }).tap();
+  await expect(leave).toHaveCount(0);
+  await expect(screen).toHaveAttribute('data-running', '1');
+
+  // "重" resets the phase.
+  await wake();
+  await tapAndItsClick(page.getByTestId('focus-reset').getByRole('button'));
+  const reset = page.getByRole('dialog', { name: '重置当前阶段？' });
+  await expectOpen(reset);
+  await reset.getByRole('button', { name: '重置' }).tap();
+  await expect(screen).toHaveAttribute('data-running', '0');
+  await expect(page.getByTestId('focus-clock')).toHaveText('25:00');
+
+  // "声" and "设" open their sheets; the barrier and the back button close them.
+  await tapAndItsClick(page.getByRole('button', { name: '声音设置' }));
+  await expectOpen(page.getByTestId('audio-settings-sheet'));
+  await page.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('audio-settings-sheet')).toHaveCount(0);
+  await tapAndItsClick(page.getByRole('button', { name: '专注设置' }));
+  await expectOpen(page.getByTestId('focus-settings-sheet'));
+  await screenshot(page, 'focus-touch-settings');
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page.getByTestId('focus-settings-sheet')).toHaveCount(0);
+  await expect(screen).toBeVisible();
+
+  // "止" ends the session.
+  await startRun(page);
+  await wake();
+  await tapAndItsClick(page.getByTestId('focus-end').getByRole('button'));
+  const end = page.getByRole('dialog', { name: '结束这次专注？' });
+  await expectOpen(end);
+  await end.getByRole('button', { name: '结束' }).tap();
+  await expect(page.getByTestId('focus-result-total')).toBeVisible();
+  await page.getByRole('button', { name: '好', exact: true }).tap();
+  await expect(screen).toHaveCount(0);
 });

@@ -4,7 +4,15 @@
 // that rings while the page is open brings the wake screen, which snoozes and stops it.
 import type { Page } from '@playwright/test';
 import type { DevSleepSnapshot } from '../src/dev/dev_sleep_hook.ts';
-import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
+import {
+  countClicks,
+  expect,
+  expectOpen,
+  screenshot,
+  tapAndItsClick,
+  test,
+  withStoredToken,
+} from './fixtures.ts';
 
 const NIGHT = new Date('2026-03-09T22:00:00+08:00');
 
@@ -320,4 +328,35 @@ test.describe('the wake screen', () => {
     await expect(page.getByTestId('shell-screen')).toBeVisible();
     await expect(wake).toHaveCount(0);
   });
+});
+
+test('under touch, the timer, sound and settings buttons keep their sheets open past the tap, and they work', async ({
+  page,
+}) => {
+  await countClicks(page);
+  await withStoredToken(page);
+  await openSleepOverScene(page);
+  await tapAndItsClick(page.getByTestId('sleep-control-定时'));
+  const timer = page.getByTestId('sleep-timer-sheet');
+  await expectOpen(timer);
+  await timer.getByRole('slider', { name: '定时分钟' }).press('Home');
+  await expect(timer.getByTestId('sleep-minutes-value')).toHaveText('5 分钟');
+  await timer.getByTestId('timer-sheet-start').tap();
+  await expect(timer).toHaveCount(0);
+  await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'running');
+
+  await tapAndItsClick(page.getByRole('button', { name: '声音设置' }));
+  await expectOpen(page.getByTestId('audio-settings-sheet'));
+  await screenshot(page, 'sleep-touch-sound');
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page.getByTestId('audio-settings-sheet')).toHaveCount(0);
+
+  await tapAndItsClick(page.getByRole('button', { name: '睡眠设置' }));
+  const settings = page.getByTestId('sleep-settings-sheet');
+  await expectOpen(settings);
+  await settings.getByRole('switch', { name: '开启睡前提醒' }).tap();
+  await expect(settings.getByRole('switch', { name: '开启睡前提醒' })).toBeChecked();
+  await page.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
+  await expect(settings).toHaveCount(0);
+  await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'running');
 });
