@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { appServiceWorkerPrecache } from './scripts/app_sw_precache.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -71,7 +72,7 @@ function preloadStartUpChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serifFamilyName(), preloadStartUpChunks()],
+  plugins: [react(), serifFamilyName(), preloadStartUpChunks(), appServiceWorkerPrecache()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),

@@ -92,3 +92,46 @@ test.describe('the back button', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+test.describe('held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('a phone shows the notice to turn it upright, and the app comes back as it was', async ({ page }) => {
+    await withStoredToken(page);
+    await page.goto('/');
+    const notice = page.getByTestId('turn-upright');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('请竖起手机');
+    // The app runs on underneath, out of reach.
+    await expect(page.getByTestId('shell-screen')).toBeAttached({ timeout: 10_000 });
+    await expect(page.getByTestId('mobile-frame-area')).toHaveAttribute('inert', '');
+    await screenshot(page, 'landscape-notice');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(notice).toHaveCount(0);
+    await expect(currentPage(page)).toBeVisible();
+    await page.getByTestId('shell-tab-2').tap();
+    await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '2');
+  });
+});
+
+test.describe('a short desktop window', () => {
+  test.use({ viewport: { width: 844, height: 390 }, isMobile: false, hasTouch: false });
+
+  test('keeps the phone frame, scaled so that every control is on screen', async ({ page }) => {
+    await withStoredToken(page);
+    await page.goto('/#dev-focus');
+    await page.getByTestId('dev-open-focus').click();
+    await expect(page.getByTestId('focus-screen')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('turn-upright')).toHaveCount(0);
+    for (const id of ['focus-main', 'focus-reset', 'focus-end', 'focus-today']) {
+      const box = await page.getByTestId(id).boundingBox();
+      expect(box, id).not.toBeNull();
+      expect(box?.y ?? -1, id).toBeGreaterThanOrEqual(0);
+      expect((box?.y ?? 0) + (box?.height ?? 0), id).toBeLessThanOrEqual(390);
+    }
+    await screenshot(page, 'short-desktop-focus');
+    // A mouse reaches them.
+    await page.getByTestId('focus-main').click();
+    await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
+  });
+});

@@ -8,41 +8,69 @@ import { Pal } from './palette';
 import { boxShadowCss } from './theme';
 import './phone_frame.css';
 import { paintDot, seededRandom } from '../widgets/painting';
+import { TurnUprightNotice } from './turn_upright_notice';
 
 /** The largest application area. */
 export const FRAME_MAX_WIDTH = 430;
 export const FRAME_MAX_HEIGHT = 932;
 
+/**
+ * The shortest area the screens are laid out for. A shorter window with a mouse shows the area at
+ * this height, scaled down to fit, so that every control stays on screen.
+ */
+export const FRAME_MIN_HEIGHT = 740;
+/** A touch screen wider than tall and at most this tall is a phone held sideways. */
+export const PHONE_LANDSCAPE_MAX_HEIGHT = 560;
+
 export interface FrameLayout {
   readonly framed: boolean;
+  /** The area's size in the app's own pixels (before `scale`). */
   readonly width: number;
   readonly height: number;
   /** Whether the system insets are cleared inside the area. */
   readonly zeroInsets: boolean;
+  /** How much the area is scaled down to fit a short window; 1 on phones. */
+  readonly scale: number;
+  /** A phone held sideways: the app asks to be turned upright instead of showing a cut-off screen. */
+  readonly turnUpright: boolean;
 }
 
-/** The application area on a screen of `width` × `height` logical pixels. */
-export function frameLayout(width: number, height: number): FrameLayout {
+/** The application area on a screen of `width` × `height` logical pixels; `touch`: a coarse pointer. */
+export function frameLayout(width: number, height: number, touch = false): FrameLayout {
+  const turnUpright = touch && width > height && height <= PHONE_LANDSCAPE_MAX_HEIGHT;
+  const scale = touch || height >= FRAME_MIN_HEIGHT ? 1 : height / FRAME_MIN_HEIGHT;
+  const w = width / scale;
+  const h = scale === 1 ? height : FRAME_MIN_HEIGHT;
   return {
-    framed: width > FRAME_MAX_WIDTH + 1 || height > FRAME_MAX_HEIGHT + 1,
-    width: Math.min(width, FRAME_MAX_WIDTH),
-    height: Math.min(height, FRAME_MAX_HEIGHT),
-    zeroInsets: width > FRAME_MAX_WIDTH,
+    framed: w > FRAME_MAX_WIDTH + 1 || h > FRAME_MAX_HEIGHT + 1,
+    width: Math.min(w, FRAME_MAX_WIDTH),
+    height: Math.min(h, FRAME_MAX_HEIGHT),
+    zeroInsets: w > FRAME_MAX_WIDTH,
+    scale,
+    turnUpright,
   };
 }
 
-function windowSize(): { width: number; height: number } {
-  if (typeof window === 'undefined') return { width: FRAME_MAX_WIDTH, height: FRAME_MAX_HEIGHT };
-  return { width: window.innerWidth, height: window.innerHeight };
+interface ScreenInfo {
+  width: number;
+  height: number;
+  touch: boolean;
 }
 
-function useWindowSize(): { width: number; height: number } {
+function windowSize(): ScreenInfo {
+  if (typeof window === 'undefined')
+    return { width: FRAME_MAX_WIDTH, height: FRAME_MAX_HEIGHT, touch: false };
+  const touch = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  return { width: window.innerWidth, height: window.innerHeight, touch };
+}
+
+function useWindowSize(): ScreenInfo {
   const [size, setSize] = useState(windowSize);
   useEffect(() => {
     const onResize = () =>
       setSize((s) => {
         const next = windowSize();
-        return s.width === next.width && s.height === next.height ? s : next;
+        return s.width === next.width && s.height === next.height && s.touch === next.touch ? s : next;
       });
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
@@ -59,7 +87,7 @@ const _SAFE = ['top', 'right', 'bottom', 'left'] as const;
  */
 export function MobileFrame({ children }: { children: ReactNode }): ReactNode {
   const screen = useWindowSize();
-  const layout = frameLayout(screen.width, screen.height);
+  const layout = frameLayout(screen.width, screen.height, screen.touch);
   const area: Record<string, string | number> = {
     width: layout.width,
     height: layout.height,
@@ -75,14 +103,23 @@ export function MobileFrame({ children }: { children: ReactNode }): ReactNode {
       { color: Pal.gold.withAlpha(0.08), blur: 80 },
     ]);
   }
-  const backdrop = screen.width > layout.width || screen.height > layout.height;
+  if (layout.scale !== 1) area.transform = `scale(${layout.scale})`;
+  const backdrop = screen.width > layout.width * layout.scale || screen.height > layout.height * layout.scale;
   return (
     <div className="mobile-frame" data-framed={layout.framed || undefined} style={{ background: Pal.bg.css }}>
       {backdrop ? <FrameBackdrop width={screen.width} height={screen.height} /> : null}
-      <div className="mobile-frame-area" data-testid="mobile-frame-area" style={area as CSSProperties}>
+      {/* Turned sideways the app runs on underneath, out of reach, until the phone is upright again. */}
+      <div
+        className="mobile-frame-area"
+        data-testid="mobile-frame-area"
+        style={area as CSSProperties}
+        inert={layout.turnUpright || undefined}
+        aria-hidden={layout.turnUpright || undefined}
+      >
         {children}
         {layout.framed ? <div className="mobile-frame-border" /> : null}
       </div>
+      {layout.turnUpright ? <TurnUprightNotice /> : null}
     </div>
   );
 }
