@@ -135,3 +135,58 @@ test.describe('a short desktop window', () => {
     await expect(page.getByTestId('focus-screen')).toHaveAttribute('data-running', '1');
   });
 });
+
+/** Whether the service worker holds the whole shell of this build. */
+function shellKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      if (await cache.match(new URL('__complete__', location.origin).href)) return true;
+    }
+    return false;
+  });
+}
+
+test.describe('starting without a network', () => {
+  test('after one online visit, an offline start reaches the app’s own screen, and its retry the running session', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    await withStoredToken(page);
+    await page.goto('/');
+    await expect(currentPage(page)).toBeVisible({ timeout: 10_000 });
+    // A focus session is running when the network goes.
+    await currentPage(page).getByTestId('work-main-button').tap();
+    const focus = page.getByTestId('focus-screen');
+    await expect(focus).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('focus-main').tap();
+    await expect(focus).toHaveAttribute('data-running', '1');
+    await expect.poll(() => shellKept(page), { timeout: 15_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    const error = page.getByTestId('boot-error-screen');
+    await expect(error).toBeVisible({ timeout: 15_000 });
+    await expect(error).toContainText('连不上服务器，请检查网络后重试');
+    await screenshot(page, 'offline-start');
+
+    await context.setOffline(false);
+    await error.getByRole('button', { name: '重试' }).tap();
+    await expect(focus).toBeVisible({ timeout: 15_000 });
+    await expect(focus).toHaveAttribute('data-running', '1');
+  });
+
+  test('with nobody signed in, a new page opened offline shows sign-in', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => shellKept(page), { timeout: 15_000 }).toBe(true);
+    await page.close();
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto('/');
+    await expect(offline.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+    await expect(offline.getByText('一炉灯火，半卷闲书')).toBeVisible();
+    await screenshot(offline, 'offline-sign-in');
+  });
+});
