@@ -186,7 +186,20 @@ test.describe('starting without a network', () => {
     const offline = await context.newPage();
     await offline.goto('/');
     await expect(offline.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
-    await expect(offline.getByText('一炉灯火，半卷闲书')).toBeVisible();
+    await expect(offline.getByTestId('login-screen').getByText('一炉灯火，半卷闲书')).toBeVisible();
     await screenshot(offline, 'offline-sign-in');
   });
+});
+
+test('a guest’s profile tab carries no dot while the profile has nothing to act on', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+  const presence = page.waitForResponse((r) => r.url().endsWith('/api/tasks/presence'));
+  await page.getByTestId('guest-entry').tap();
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  // The first presence report brings the daily tasks, which this profile does not show yet.
+  await presence;
+  await page.getByTestId('shell-tab-4').tap();
+  await expect(page.getByText('未读消息：0')).toBeVisible();
+  await expect(page.getByTestId('profile-mark')).toHaveCount(0);
 });

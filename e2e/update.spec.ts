@@ -68,10 +68,10 @@ test('offers the update and downloads it with the bar moving, then asks for the 
   await screenshot(page, 'update-downloading');
   await expect.poll(() => progressOf(page)).toBeGreaterThan(early + 0.2);
 
-  // The browser cannot install: the permission text, retry, and the browser download.
+  // The browser cannot install: it says so, with retry and the browser download.
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error', { timeout: 10_000 });
   await expect(page.getByTestId('update-error')).toHaveText(
-    '请在系统设置里允许「安装未知应用」，然后点「重试」',
+    '网页版无法直接安装，请点下方「用浏览器下载」，下载后打开安装包即可',
   );
   await screenshot(page, 'update-need-permission');
   // The browser path opens the package's address outside the page, which itself runs nothing of it.
@@ -93,7 +93,7 @@ test('offers the update and downloads it with the bar moving, then asks for the 
   await dialog(page).getByRole('button', { name: '重试' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error');
   await expect(page.getByTestId('update-error')).toHaveText(
-    '请在系统设置里允许「安装未知应用」，然后点「重试」',
+    '网页版无法直接安装，请点下方「用浏览器下载」，下载后打开安装包即可',
   );
   expect(await packageLog(request)).toHaveLength(2);
 
@@ -140,7 +140,7 @@ test('a download left when the page closed resumes from the part on disk at the 
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error', { timeout: 15_000 });
   // Verified: the browser's installer is what stops here.
   await expect(page.getByTestId('update-error')).toHaveText(
-    '请在系统设置里允许「安装未知应用」，然后点「重试」',
+    '网页版无法直接安装，请点下方「用浏览器下载」，下载后打开安装包即可',
   );
   const log = await packageLog(request);
   expect(log).toHaveLength(2);

@@ -18,6 +18,16 @@ async function offer(url: string): Promise<{ url: string; sha256: string; size: 
 }
 
 describe('app update stand-in', () => {
+  it.each([
+    ['a stand-in for a real service', { testMode: false, devMode: false }, 2],
+    ['development mode', { testMode: false, devMode: true }, null],
+    ['test mode', { testMode: true, devMode: true }, null],
+  ])('offers its newer build by itself as %s: %s', async (_name, modes, build) => {
+    const server = await startServer(modes);
+    const res = await fetch(`${server.url}${VERSION}`);
+    expect(((await res.json()) as { latest: { build: number } | null }).latest?.build ?? null).toBe(build);
+  });
+
   it('offers the newer build to an older one only', async () => {
     const server = await startServer();
     const latest = await offer(server.url);

@@ -35,9 +35,11 @@ interface UpdateState {
   log: PackageRequest[];
 }
 
-// Tests ask for the offer, so that other tests never meet an update dialog over the shell.
+// Tests ask for the offer, so that other tests never meet an update dialog over the shell. In
+// development mode the build being developed is the newest: nothing is offered over it unless the
+// control route asks.
 const updateSlice = defineSlice<UpdateState>('app-update', (state) => ({
-  offer: { ...OFFER_FIXTURE, available: !state.config.testMode },
+  offer: { ...OFFER_FIXTURE, available: !state.config.testMode && !state.config.devMode },
   delivery: { bytesPerSecond: 0, cutAfter: null, corrupt: false, noLength: false, ignoreRange: false },
   log: [],
 }));

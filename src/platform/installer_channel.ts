@@ -1,5 +1,6 @@
 // The browser's own side of the installer channel: a page cannot install packages, so it answers
-// that it may not and that nothing was started. A native host registers its own side.
+// that it may not, that nothing was started, and that no installer is present at all. A native host
+// registers its own side.
 
 import { MissingPluginException, registerPlatformChannel } from './method_channel';
 
@@ -9,6 +10,7 @@ async function handle(method: string): Promise<unknown> {
   switch (method) {
     case 'canInstall':
     case 'install':
+    case 'isPresent':
       return false;
     case 'openInstallSettings':
       return null;

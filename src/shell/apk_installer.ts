@@ -1,6 +1,6 @@
 // The bridge to the system installer over the `quorvel/installer` method channel.
 
-import { MethodChannel, PlatformException } from '../platform/method_channel';
+import { MethodChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 
 export const installerChannelName = 'quorvel/installer';
 
@@ -25,6 +25,20 @@ export const ApkInstaller = {
   /** Starts the system installer for the package at `path`; whether it was started. */
   install(path: string): Promise<boolean> {
     return _ask('install', { path });
+  },
+
+  /**
+   * Whether a system installer is there at all: false in a browser, which can only download the
+   * package. A native side that does not know the question has one.
+   */
+  async isPresent(): Promise<boolean> {
+    try {
+      return (await _channel.invokeMethod<unknown>('isPresent')) !== false;
+    } catch (error) {
+      if (error instanceof MissingPluginException) return true;
+      if (error instanceof PlatformException) return false;
+      throw error;
+    }
   },
 
   /** Opens the system setting that lets this app install packages; failures are ignored. */

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
+import type { AppStore } from '../stores/app_store';
 import { useAppStore } from '../stores/app_store_scope';
 import { SealGlyph } from '../widgets/seal';
 
@@ -43,6 +44,15 @@ export function RoomListTab(): ReactNode {
 /** The plaza tab. */
 export function PlazaTab(): ReactNode {
   return <PendingTab glyph="广" title="广场" line="广场上的诗笺，稍后便能看到。" />;
+}
+
+/**
+ * Whether the profile tab carries its dot: only for what the profile shows and the user can act on.
+ * The daily tasks have no entry on this profile yet, so a claimable task does not count until the
+ * profile shows them (then: unread at least 1, or a claimable task).
+ */
+export function profileTabMarked(store: AppStore): boolean {
+  return store.notifyUnread >= 1;
 }
 
 /** The profile tab: who is signed in, the account's way in and out. */

@@ -33,7 +33,7 @@ import {
   syncSleepReminders,
   wakeRingMinute,
 } from './pending_start_steps';
-import { PlazaTab, ProfileTab, RoomListTab, ScrollTab } from './pending_tabs';
+import { PlazaTab, ProfileTab, profileTabMarked, RoomListTab, ScrollTab } from './pending_tabs';
 import './shell_screen.css';
 
 export const SHELL_TABS = [
@@ -324,7 +324,7 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
   // Back from another tab returns to the home tab; only the home tab's back leaves the app.
   useBackStep(state.index !== HOME_TAB, () => state.selectTab(HOME_TAB));
   const night = useIsNight();
-  const marked = store.notifyUnread >= 1 || store.dailyTaskClaimable;
+  const marked = profileTabMarked(store);
   const i = state.index;
   return (
     <div className="shell-screen" data-testid="shell-screen" data-tab={i}>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import type { OnCancelHook, OnProgress } from './apk_download';
+import { ApkInstaller } from './apk_installer';
 import { AppUpdate, InstallResult, UpdateException, UpdateInfo, updateSkippedBuildKey } from './app_update';
 import { UpdateDialogState } from './update_dialog_state';
 
@@ -66,10 +67,17 @@ describe('UpdateDialogState', () => {
   });
 
   it.each([
-    [InstallResult.needPermission, '请在系统设置里允许「安装未知应用」，然后点「重试」'],
-    [InstallResult.failed, '唤起安装失败，请重试或到官网重新下载'],
-  ])('an install result %s shows its text', async (result, text) => {
+    [InstallResult.needPermission, true, '请在系统设置里允许「安装未知应用」，然后点「重试」'],
+    [InstallResult.failed, true, '唤起安装失败，请重试或到官网重新下载'],
+    // A browser has no installer: the words say what it can do.
+    [
+      InstallResult.needPermission,
+      false,
+      '网页版无法直接安装，请点下方「用浏览器下载」，下载后打开安装包即可',
+    ],
+  ])('an install result %s with an installer present: %s shows its text', async (result, present, text) => {
     install.mockResolvedValueOnce(result);
+    vi.spyOn(ApkInstaller, 'isPresent').mockResolvedValue(present);
     const s = mount();
     s._start();
     downloads[0]?.resolve('p');

@@ -3,11 +3,14 @@
 import { AppConfig } from '../core/app_config';
 import { openExternalUrl } from '../platform/external_browser';
 import { ViewState } from '../toolkit/view_state';
+import { ApkInstaller } from './apk_installer';
 import { AppUpdate, InstallResult, UpdateException, type UpdateInfo } from './app_update';
 
 export type UpdatePhase = 'prompt' | 'downloading' | 'verifying' | 'installing' | 'done' | 'error';
 
 export const NEED_PERMISSION_TEXT = '请在系统设置里允许「安装未知应用」，然后点「重试」';
+/** In a browser, which has no installer: what it can do instead. */
+export const BROWSER_INSTALL_TEXT = '网页版无法直接安装，请点下方「用浏览器下载」，下载后打开安装包即可';
 export const INSTALL_FAILED_TEXT = '唤起安装失败，请重试或到官网重新下载';
 export const GENERIC_FAILURE_TEXT = '下载失败，请重试';
 
@@ -95,12 +98,15 @@ export class UpdateDialogState extends ViewState<UpdateDialogProps> {
       this._phase = 'installing';
     });
     const result = await AppUpdate.installApk(path);
+    const noInstaller = result === InstallResult.needPermission && !(await ApkInstaller.isPresent());
     this.setState(() => {
       if (result === InstallResult.started) {
         this._phase = 'done';
       } else {
         this._phase = 'error';
-        this._error = result === InstallResult.needPermission ? NEED_PERMISSION_TEXT : INSTALL_FAILED_TEXT;
+        if (noInstaller) this._error = BROWSER_INSTALL_TEXT;
+        else
+          this._error = result === InstallResult.needPermission ? NEED_PERMISSION_TEXT : INSTALL_FAILED_TEXT;
       }
     });
   }
