@@ -108,13 +108,13 @@ export function QuorVelApp(): ReactNode {
   return (
     <AppLook>
       <MobileFrame>
-        <div className="app-screen">
+        <main className="app-screen">
           <NavigatorView
             navigator={appNavigatorKey.currentState}
             home={<Suspense fallback={null}>{home}</Suspense>}
           />
           <OverlayView />
-        </div>
+        </main>
       </MobileFrame>
     </AppLook>
   );

@@ -196,7 +196,7 @@ export function PomodoroScreen(props: PomodoroScreenProps): ReactNode {
           </header>
           <button
             type="button"
-            className="focus-task hideable"
+            className="focus-task hideable hit-44"
             data-testid="focus-task"
             style={{ '--slide': '-20%' } as CSSProperties}
             onClick={() => void state._editTask()}

@@ -44,7 +44,14 @@ function StepControl({
   onTap: (() => void) | null;
 }): ReactNode {
   return (
-    <Pressable onTap={onTap} scale={0.97} label={label} testId={`story-${label}`}>
+    <Pressable
+      onTap={onTap}
+      scale={0.97}
+      label={label}
+      testId={`story-${label}`}
+      className="hit-44"
+      style={{ position: 'relative' }}
+    >
       <Glass radius={8} blur={18} tint={0.24} inset={3} border={0.12}>
         <SealGlyph glyph={glyph} size={34} ink={onTap ? _INK_ON : _INK_OFF} seal={_GOLD} />
       </Glass>
@@ -163,7 +170,11 @@ export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps
               </div>
               <div className="story-source">{story.source}</div>
             </div>
-            <button type="button" className="story-text-button" onClick={() => void state._composeDanmaku()}>
+            <button
+              type="button"
+              className="story-text-button hit-44"
+              onClick={() => void state._composeDanmaku()}
+            >
               发弹幕
             </button>
             <InkIconButton
@@ -172,7 +183,11 @@ export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps
               tooltip={state.showDanmaku ? '关闭弹幕' : '打开弹幕'}
               onTap={() => state.toggleDanmaku()}
             />
-            <button type="button" className="story-text-button story-skip" onClick={() => state._finish()}>
+            <button
+              type="button"
+              className="story-text-button story-skip hit-44"
+              onClick={() => state._finish()}
+            >
               跳过
             </button>
           </div>
@@ -226,7 +241,7 @@ export function StoryPlayerScreen({ showCard, ...props }: StoryPlayerScreenProps
             <div style={{ flex: 1 }} />
             <button
               type="button"
-              className="story-text-button story-voice-button"
+              className="story-text-button story-voice-button hit-44"
               style={serifStyle(12, { spacing: 2 })}
               onClick={() => void state._openSettings()}
             >

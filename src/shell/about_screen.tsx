@@ -126,13 +126,7 @@ export function AboutScreen(): ReactNode {
           {rows.map((row, i) => (
             <div key={row.key}>
               {i > 0 ? <hr className="ink-divider" style={{ margin: '0 16px' }} /> : null}
-              <Pressable
-                onTap={row.onTap}
-                scale={0.97}
-                className="about-row"
-                label={row.title}
-                testId={`about-${row.key}`}
-              >
+              <Pressable onTap={row.onTap} scale={0.97} className="about-row" testId={`about-${row.key}`}>
                 <div className="about-row-text">
                   <div style={serifStyle(14, { weight: 500, spacing: 1, color: Pal.text })}>{row.title}</div>
                   <div className="about-row-subtitle" style={{ color: Pal.muted.css }}>

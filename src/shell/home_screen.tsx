@@ -149,7 +149,7 @@ function TopChrome({ state, visible }: { state: HomeScreenState; visible: boolea
       <span style={serifStyle(17, { weight: 600, spacing: 3, color: pal.text })}>眠汐</span>
       <Pressable onTap={() => void openDrawScreen()} label="占花">
         <span className="home-pill hit-44">
-          <SealGlyph glyph="占" size={18} filled />
+          <SealGlyph glyph="占" size={18} filled decorative />
           <span>占花</span>
         </span>
       </Pressable>
@@ -277,12 +277,8 @@ function WorkPage({
           </button>
         </div>
       </div>
-      <button
-        type="button"
-        className="work-page-vertical"
-        onClick={onDetail}
-        aria-label={`${work.title}详情`}
-      >
+      {/* The same as "详情" for a finger on the title; assistive tools reach it as that button. */}
+      <button type="button" className="work-page-vertical" onClick={onDetail} aria-hidden tabIndex={-1}>
         <VerticalText
           text={verticalTitleOf(work.title)}
           style={serifStyle(30, { weight: 600, color: pal.text })}
@@ -367,7 +363,7 @@ function ActionButton({
       onClick={onTap}
     >
       <span className="action-button-pad" data-active={active}>
-        <SealGlyph glyph={glyph} size={30} filled={active} ink={color} seal={color} />
+        <SealGlyph glyph={glyph} size={30} filled={active} ink={color} seal={color} decorative />
       </span>
       <span style={serifStyle(11, { color: active ? color : pal.textSoft })}>{label}</span>
     </button>

@@ -182,7 +182,7 @@ export function LoginScreen(): ReactNode {
                 type="email"
                 inputMode="email"
                 enterKeyHint="next"
-                autoComplete="username email"
+                autoComplete={mode === 'register' ? 'email' : 'username'}
                 onChange={(v) => state.onAccountChanged(v)}
               />
               {mode === 'register' && (

@@ -299,8 +299,15 @@ function TabItem({
       data-testid={`shell-tab-${index}`}
       onClick={onTap}
     >
-      <span className="shell-tab-glyph">
-        <SealGlyph glyph={tab.glyph} size={current ? 29 : 26} filled={current} ink={ink} seal={pal.accent} />
+      <span className="shell-tab-glyph" aria-hidden>
+        <SealGlyph
+          glyph={tab.glyph}
+          size={current ? 29 : 26}
+          filled={current}
+          ink={ink}
+          seal={pal.accent}
+          decorative
+        />
         {showDot && <span className="shell-tab-dot" data-testid="profile-mark" />}
       </span>
       <span
@@ -358,7 +365,7 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
           data-look={i === 0 || night ? 'night' : 'day'}
           data-testid="shell-bar"
         >
-          <div className="shell-bar" role="tablist">
+          <nav className="shell-bar" role="tablist" aria-label="主导航">
             {SHELL_TABS.map((tab, index) => (
               <TabItem
                 key={tab.glyph}
@@ -368,7 +375,7 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
                 onTap={() => state.selectTab(index)}
               />
             ))}
-          </div>
+          </nav>
         </div>
       </BarLook>
     </div>

@@ -182,8 +182,10 @@ function SleepContent({
         <Pressable
           onTap={() => void state._openSettings()}
           scale={0.97}
-          label="睡前与起床提醒"
+          label={summary.on ? `睡前与起床提醒：${summary.text}` : summary.text}
           testId="reminder-pill"
+          className="hit-44"
+          style={{ position: 'relative' }}
         >
           <Glass radius={18} tint={0.22} inset={{ left: 12, right: 10, top: 8, bottom: 8 }}>
             <span style={{ display: 'flex', alignItems: 'center', gap: 8, maxWidth: 300 }}>
@@ -279,7 +281,7 @@ function GlyphControl({ glyph, caption, onTap }: { glyph: string; caption: strin
     <Pressable onTap={onTap} scale={0.97} label={caption} testId={`sleep-control-${caption}`}>
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
         <Glass radius={12} tint={0.2} inset={5}>
-          <SealGlyph glyph={glyph} size={42} ink={pal.textSoft} seal={pal.accent} />
+          <SealGlyph glyph={glyph} size={42} ink={pal.textSoft} seal={pal.accent} decorative />
         </Glass>
         <span style={{ fontSize: 11, color: pal.muted.css }}>{caption}</span>
       </span>
@@ -314,12 +316,13 @@ function StatsCard({ state }: { state: SleepScreenState }): ReactNode {
     </span>
   );
   const card: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, width: '100%' };
+  const latestText = latest ? timeOfDayText(latest.at) : '—';
   return (
     <div style={{ marginTop: 24 }}>
       <Pressable
         onTap={() => void state._openStats()}
         scale={0.97}
-        label="睡前统计"
+        label={`睡前统计，最近开始 ${latestText}，${label} ${value}`}
         testId="sleep-stats-card"
         style={{ display: 'block', width: '100%' }}
       >
@@ -330,7 +333,7 @@ function StatsCard({ state }: { state: SleepScreenState }): ReactNode {
           style={{ width: '100%' }}
         >
           <span style={card}>
-            {cell('最近开始', latest ? timeOfDayText(latest.at) : '—', 'stats-card-latest')}
+            {cell('最近开始', latestText, 'stats-card-latest')}
             <span style={{ width: 1, alignSelf: 'stretch', background: pal.line.css }} />
             {cell(label, value, 'stats-card-right')}
             <Icon name="chevronRight" size={16} color={pal.muted.css} />

@@ -32,7 +32,14 @@ export function InkIconButton({
     <SealGlyph glyph={glyph} size={glass ? size - 6 : size} ink={color ?? pal.textSoft} seal={pal.accent} />
   );
   return (
-    <Pressable onTap={onTap} scale={0.97} label={tooltip ?? glyph}>
+    // A touch target of at least 44 px whatever the drawn size.
+    <Pressable
+      onTap={onTap}
+      scale={0.97}
+      label={tooltip ?? glyph}
+      className="hit-44"
+      style={{ position: 'relative' }}
+    >
       <span title={tooltip} style={{ display: 'inline-flex' }}>
         {glass ? (
           <Glass radius={8} blur={18} tint={0.22} inset={3} border={0.12}>

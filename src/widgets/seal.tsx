@@ -5,6 +5,7 @@ import { Color } from '../core/dyn_color';
 import { cssBlur, SERIF_FONT_FAMILY } from '../core/theme';
 import { usePal } from '../core/theme_scope';
 import { Curves } from '../toolkit/curves';
+import './seal.css';
 
 const _DARK_INK = Color.argb(0xff1a1408);
 const _LIGHT_INK = Color.argb(0xfff7efe0);
@@ -23,6 +24,11 @@ export interface SealGlyphProps {
   /** The seal colour; the subtree's accent by default. */
   seal?: Color;
   style?: CSSProperties;
+  /**
+   * Only a picture beside a control's own visible label: hidden from assistive tools, and its character
+   * is drawn, not text, so that the control's name holds just the label it shows.
+   */
+  decorative?: boolean;
 }
 
 /** One character centred in a square seal box, outlined or filled; changes animate over 260 ms. */
@@ -33,6 +39,7 @@ export function SealGlyph({
   ink: inkColor,
   seal: sealColor,
   style,
+  decorative = false,
 }: SealGlyphProps): ReactNode {
   const pal = usePal();
   const ink = inkColor ?? pal.textSoft;
@@ -41,8 +48,7 @@ export function SealGlyph({
   const glyphInk = filled ? inkOnSeal(seal) : ink;
   return (
     <div
-      role="img"
-      aria-label={glyph}
+      {...(decorative ? { 'aria-hidden': true } : { role: 'img', 'aria-label': glyph })}
       className="seal-glyph"
       style={{
         display: 'flex',
@@ -75,7 +81,11 @@ export function SealGlyph({
         ...style,
       }}
     >
-      <span aria-hidden>{glyph}</span>
+      {decorative ? (
+        <span className="seal-glyph-drawn" data-glyph={glyph} />
+      ) : (
+        <span aria-hidden>{glyph}</span>
+      )}
     </div>
   );
 }
