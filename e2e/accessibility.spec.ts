@@ -3,7 +3,7 @@
 // reaches (at least 44 x 44 CSS px of hit area, whatever the control draws).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
+import { expect, screenshot, showHomeChrome, tapOnHome, test, withStoredToken } from './fixtures.ts';
 
 const MIN_TARGET = 44;
 
@@ -115,7 +115,7 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
   const work = page.locator('[data-testid="work-page"][data-active="true"]');
   await expect(work).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
-  await expect(page.getByTestId('home-chrome')).toHaveAttribute('data-shown', 'true');
+  await showHomeChrome(page);
   await checkScreen(page, 'home');
 
   // On to a scene with a story.
@@ -125,7 +125,7 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
     await expect(work).not.toHaveAttribute('data-work', before);
   }
 
-  await work.getByTestId('action-story').tap();
+  await tapOnHome(work.getByTestId('action-story'));
   const story = page.getByTestId('story-player');
   await expect(story).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('story-text')).toBeVisible();
@@ -133,7 +133,7 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
   await story.getByRole('button', { name: '返回' }).first().tap();
   await expect(story).toHaveCount(0);
 
-  await work.getByTestId('work-main-button').tap();
+  await tapOnHome(work.getByTestId('work-main-button'));
   const focus = page.getByTestId('focus-screen');
   await expect(focus).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('focus-today')).not.toHaveText('');
@@ -141,14 +141,14 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(focus).toHaveCount(0);
 
-  await page.getByRole('button', { name: '睡眠', exact: true }).tap();
+  await tapOnHome(page.getByRole('button', { name: '睡眠', exact: true }));
   const sleep = page.getByTestId('sleep-screen');
   await expect(sleep).toHaveAttribute('data-state', 'idle');
   await checkScreen(page, 'sleep');
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(sleep).toHaveCount(0);
 
-  await page.getByTestId('shell-tab-4').tap();
+  await tapOnHome(page.getByTestId('shell-tab-4'));
   await page.getByTestId('open-about').tap();
   const about = page.getByTestId('about-screen');
   await expect(about).toBeVisible();

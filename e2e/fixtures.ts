@@ -184,3 +184,25 @@ export async function expectOpen(locator: Locator): Promise<void> {
     'true',
   );
 }
+
+/**
+ * Brings the home's chrome (its buttons) back if it has faded after its idle time, by a tap on the
+ * scene, as a user does; returns with it shown.
+ */
+export async function showHomeChrome(page: Page): Promise<void> {
+  const chrome = page.getByTestId('home-chrome');
+  await expect(async () => {
+    if ((await chrome.getAttribute('data-shown')) !== 'true') {
+      await page.getByTestId('page-view').tap({ position: { x: 120, y: 420 } });
+    }
+    await expect(chrome).toHaveAttribute('data-shown', 'true', { timeout: 5000 });
+  }).toPass();
+}
+
+/** A tap on a control of the home's chrome or its tab bar, which fade when the home is left idle. */
+export async function tapOnHome(control: Locator): Promise<void> {
+  await expect(async () => {
+    await showHomeChrome(control.page());
+    await control.tap({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+}

@@ -1,7 +1,7 @@
 // The app as a phone in the browser: the back button does what a phone's back does, and leaves the app
 // only from the first screen.
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
+import { expect, screenshot, tapOnHome, test, withStoredToken } from './fixtures.ts';
 
 const currentPage = (page: Page) => page.locator('[data-testid="work-page"][data-active="true"]');
 
@@ -45,14 +45,15 @@ test.describe('the back button', () => {
     await expect(currentPage(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
 
+    // (Left idle, the home fades its chrome and its tab bar; a tap on the scene brings them back.)
     for (const tab of [1, 2, 3, 4]) {
-      await page.getByTestId(`shell-tab-${tab}`).tap();
+      await tapOnHome(page.getByTestId(`shell-tab-${tab}`));
       await expect(shell).toHaveAttribute('data-tab', `${tab}`);
       await back(page);
       await expect(shell).toHaveAttribute('data-tab', '0');
     }
     // Tab to tab, then back once: home.
-    await page.getByTestId('shell-tab-2').tap();
+    await tapOnHome(page.getByTestId('shell-tab-2'));
     await page.getByTestId('shell-tab-4').tap();
     await back(page);
     await expect(shell).toHaveAttribute('data-tab', '0');
@@ -60,20 +61,20 @@ test.describe('the back button', () => {
     // The detail sheet, each time it opens.
     const sheet = page.getByTestId('detail-sheet');
     for (let i = 0; i < 5; i++) {
-      await currentPage(page).getByTestId('work-detail-button').tap();
+      await tapOnHome(currentPage(page).getByTestId('work-detail-button'));
       await expect(sheet).toBeVisible();
       await back(page);
       await expect(sheet).toHaveCount(0);
       await expect(shell).toBeVisible();
     }
     // A sheet closed by its barrier leaves no step behind.
-    await currentPage(page).getByTestId('work-detail-button').tap();
+    await tapOnHome(currentPage(page).getByTestId('work-detail-button'));
     await expect(sheet).toBeVisible();
     await page.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
     await expect(sheet).toHaveCount(0);
 
     // The focus screen's end dialog, then the screen.
-    await currentPage(page).getByTestId('work-main-button').tap();
+    await tapOnHome(currentPage(page).getByTestId('work-main-button'));
     const focus = page.getByTestId('focus-screen');
     await expect(focus).toBeVisible({ timeout: 10_000 });
     await page.getByTestId('focus-main').tap();
@@ -109,7 +110,7 @@ test.describe('held sideways', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(notice).toHaveCount(0);
     await expect(currentPage(page)).toBeVisible();
-    await page.getByTestId('shell-tab-2').tap();
+    await tapOnHome(page.getByTestId('shell-tab-2'));
     await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '2');
   });
 });
@@ -157,7 +158,7 @@ test.describe('starting without a network', () => {
     await page.goto('/');
     await expect(currentPage(page)).toBeVisible({ timeout: 10_000 });
     // A focus session is running when the network goes.
-    await currentPage(page).getByTestId('work-main-button').tap();
+    await tapOnHome(currentPage(page).getByTestId('work-main-button'));
     const focus = page.getByTestId('focus-screen');
     await expect(focus).toBeVisible({ timeout: 10_000 });
     await page.getByTestId('focus-main').tap();

@@ -365,16 +365,18 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
           data-look={i === 0 || night ? 'night' : 'day'}
           data-testid="shell-bar"
         >
-          <nav className="shell-bar" role="tablist" aria-label="主导航">
-            {SHELL_TABS.map((tab, index) => (
-              <TabItem
-                key={tab.glyph}
-                index={index}
-                current={index === i}
-                showDot={index === PROFILE_TAB && marked}
-                onTap={() => state.selectTab(index)}
-              />
-            ))}
+          <nav aria-label="主导航" style={{ display: 'contents' }}>
+            <div className="shell-bar" role="tablist">
+              {SHELL_TABS.map((tab, index) => (
+                <TabItem
+                  key={tab.glyph}
+                  index={index}
+                  current={index === i}
+                  showDot={index === PROFILE_TAB && marked}
+                  onTap={() => state.selectTab(index)}
+                />
+              ))}
+            </div>
           </nav>
         </div>
       </BarLook>

@@ -1,27 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { writeDayMode } from '../core/dyn_color';
 import { appNavigatorKey } from '../core/routes';
 import { AppLook, NightScope, usePal } from '../core/theme_scope';
 import { FirstRoute } from '../toolkit/first_route';
 import { NavigatorView } from '../toolkit/navigator_view';
+import { runRoutesOnTimers } from '../toolkit/test_routes_on_timers';
 import { confirmDialog, pickReportReason, promptDialog, showAppDialog } from './dialogs';
 import { showAppSheet } from './sheets';
 
-// happy-dom's animations reject when the route transition cancels them; the routes run on timers alone.
-const animate = Element.prototype.animate;
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'animate', {
-    value: undefined,
-    configurable: true,
-    writable: true,
-  });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true });
-});
+runRoutesOnTimers();
 
 beforeEach(() => {
   appNavigatorKey.currentState.setFirst(new FirstRoute());

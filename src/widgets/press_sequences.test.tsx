@@ -1,24 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '../core/routes';
 import { AppLook } from '../core/theme_scope';
 import { FirstRoute } from '../toolkit/first_route';
 import { NavigatorView } from '../toolkit/navigator_view';
+import { runRoutesOnTimers } from '../toolkit/test_routes_on_timers';
 import { confirmDialog } from './dialogs';
 import { Pressable } from './pressable';
 
-// happy-dom's animations reject when the route transition cancels them; the routes run on timers alone.
-const animate = Element.prototype.animate;
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'animate', {
-    value: undefined,
-    configurable: true,
-    writable: true,
-  });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true });
-});
+runRoutesOnTimers();
 
 let taps = 0;
 let answer: boolean | undefined | 'none' = 'none';
