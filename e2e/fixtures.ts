@@ -65,6 +65,16 @@ export class Control {
   }
 }
 
+/**
+ * `E2E_CLOCK` (a date-time such as 2026-03-09T15:00:00+08:00) starts every page's clock and the stand-in's
+ * there, running on from it, so the whole suite can be run as at another hour; a test that installs its own
+ * clock sets it again. Unset, pages and the stand-in keep the machine's clock.
+ */
+const CLOCK_OVERRIDE = process.env.E2E_CLOCK ? Date.parse(process.env.E2E_CLOCK) : undefined;
+if (CLOCK_OVERRIDE !== undefined && Number.isNaN(CLOCK_OVERRIDE)) {
+  throw new Error(`E2E_CLOCK is not a date-time: ${process.env.E2E_CLOCK}`);
+}
+
 export const test = base.extend<{ scope: string; control: Control }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
   scope: async ({}, use, testInfo) => {
@@ -75,6 +85,7 @@ export const test = base.extend<{ scope: string; control: Control }>({
   },
   context: async ({ context, scope, baseURL }, use) => {
     await context.addCookies([{ name: SCOPE_COOKIE, value: scope, url: baseURL as string }]);
+    if (CLOCK_OVERRIDE !== undefined) await context.clock.install({ time: CLOCK_OVERRIDE });
     await use(context);
   },
   control: [
@@ -85,6 +96,7 @@ export const test = base.extend<{ scope: string; control: Control }>({
       });
       const control = new Control(api, scope, baseURL as string);
       await control.reset();
+      if (CLOCK_OVERRIDE !== undefined) await control.setClockOffset(CLOCK_OVERRIDE - Date.now());
       await use(control);
       await control.reset();
       await api.dispose();

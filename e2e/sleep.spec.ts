@@ -82,8 +82,6 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as { __toasts?: string[] }).__toasts ?? []);
 }
 
-const db = (v: number) => 20 * Math.log10(v);
-
 test.describe('sleep settings', () => {
   test('a bedtime reminder and a wake alarm set in the sheet are scheduled', async ({ page, context }) => {
     // A long path through two sheets and two pickers.
@@ -152,6 +150,8 @@ test.describe('sleep settings', () => {
 
 test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
   const toasts = await recordToasts(page);
+  // Starts between 12:00 and 17:59 are not recorded: the statistics below need a night start.
+  await page.clock.install({ time: NIGHT });
   await withStoredToken(page);
   await page.goto('/');
   const work = page.locator('[data-testid="work-page"][data-active="true"]');
@@ -222,11 +222,12 @@ test.describe('the sleep timer', () => {
         await screenshot(page, 'sleep-fading');
       }
     }
-    const audible = levels.filter((v) => v > 0);
-    const steps = audible.slice(1).map((v, i) => db(audible[i] ?? 1) - db(v));
-    expect(Math.min(...steps)).toBeGreaterThanOrEqual(0);
-    expect(Math.max(...steps)).toBeLessThan(1);
-    expect(db(audible.at(-1) ?? 1)).toBeLessThan(-55);
+    // A straight fall: 1/80 of the full level every 250 ms, then silence.
+    const falls = levels.slice(1).map((v, i) => (levels[i] ?? 1) - v);
+    expect(Math.min(...falls)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...falls)).toBeLessThanOrEqual(1 / 80 + 1e-9);
+    expect(falls.filter((f) => f > 0).length).toBeGreaterThan(60);
+    expect(levels.at(-1)).toBe(0);
 
     await page.clock.runFor(1500);
     await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
@@ -260,9 +261,10 @@ test.describe('the sleep timer', () => {
     await page.clock.fastForward(left - 15_000);
     expect((await snap(page)).timer.fading).toBe(true);
     for (let left = 14; left >= 5; left--) await page.clock.fastForward(1000);
+    // Ten seconds into a fade over the 15 s that were left: a third of the level is left.
     const late = await snap(page);
-    expect(late.masterVolume).toBeGreaterThan(0);
-    expect(db(late.masterVolume)).toBeLessThan(-30);
+    expect(late.masterVolume).toBeGreaterThan(0.2);
+    expect(late.masterVolume).toBeLessThan(0.45);
     for (let i = 0; i < 6; i++) await page.clock.fastForward(1000);
     expect((await snap(page)).timer.running).toBe(false);
     await hide(page, false);

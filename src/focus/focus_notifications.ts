@@ -1,6 +1,6 @@
 // The one local notification of the focus timer: a phase or a break has ended.
 
-import { LocalNotifications } from '../platform/local_notifications';
+import { LocalNotifications, NOTIFICATION_VIBRATION } from '../platform/local_notifications';
 import { registerTestReset } from '../toolkit/test_reset';
 
 export const focusNotificationId = 9101;
@@ -45,6 +45,7 @@ export class FocusNotifications {
         body,
         at,
         sound,
+        vibrate: [...NOTIFICATION_VIBRATION],
       });
     } catch (error) {
       console.debug(`[focus-notify] schedule failed: ${error instanceof Error ? error.message : error}`);

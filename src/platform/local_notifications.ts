@@ -24,6 +24,8 @@ export interface LocalNotificationRequest {
   /** Epoch milliseconds at which it is shown; a past instant shows it at once. */
   at: number;
   sound: boolean;
+  /** A vibration pattern (milliseconds on, off, on...) where the device vibrates for notifications. */
+  vibrate?: number[];
   /** Handed to the tap handler registered for it; empty for none. */
   payload?: string;
   /** Shows it again every so many milliseconds after `at`. */
@@ -50,6 +52,9 @@ export function nextWeeklyShowing(at: number, now: number): number {
     if (t > now) return t;
   }
 }
+
+/** The vibration of a notification that asks for one. */
+export const NOTIFICATION_VIBRATION: readonly number[] = [200, 100, 200];
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
 
@@ -334,10 +339,12 @@ function browserPresenter(): NotificationPresenter {
       return Notification.requestPermission();
     },
     async show(request, channel) {
-      const options: NotificationOptions = {
+      // `vibrate` is read by browsers that vibrate for notifications; the DOM types leave it out.
+      const options: NotificationOptions & { vibrate?: number[] } = {
         body: request.body,
         tag: `${TAG_PREFIX}${request.id}`,
         silent: !request.sound,
+        ...(request.vibrate && { vibrate: request.vibrate }),
         requireInteraction: channel?.importance === 'high',
         data: { payload: request.payload ?? '', channelId: request.channelId },
         icon: `${import.meta.env?.BASE_URL ?? '/'}favicon.svg`,
