@@ -96,6 +96,10 @@ test.describe('sleep settings', () => {
     await page.getByTestId('reminder-pill').click();
     const sheet = page.getByTestId('sleep-settings-sheet');
     await sheet.getByRole('switch', { name: '开启睡前提醒' }).click();
+    // A browser shows the reminders only while the page is open, and the sheet says so.
+    await expect(sheet.getByTestId('reminder-hint')).toHaveText(
+      '网页版只在本页打开时发出睡前提醒与定时结束通知，关闭页面或浏览器后不会提醒。',
+    );
     await sheet.getByTestId('bedtime-time').click();
     const picker = page.getByTestId('sleep-time-picker');
     await picker.getByRole('button', { name: '22:00' }).click();
@@ -234,6 +238,39 @@ test.describe('the sleep timer', () => {
     const end = await snap(page);
     expect([end.levels, end.masterVolume, end.timer.running]).toEqual([{}, 1, false]);
     await screenshot(page, 'sleep-ended');
+  });
+
+  test('the minutes slider shows its value over the thumb while a finger drags it', async ({ page }) => {
+    await page.goto('/#dev-sleep');
+    await page.waitForFunction(() => window.__devSleep !== undefined);
+    await page.getByTestId('dev-open-sleep').click();
+    await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
+    await page.getByTestId('sleep-control-定时').click();
+    const sheet = page.getByTestId('sleep-timer-sheet');
+    await expect(sheet.getByTestId('timer-sheet-start')).toBeEnabled();
+    const slider = sheet.getByRole('slider', { name: '定时分钟' });
+    // Where the slider is once the sheet has risen.
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('no slider');
+    const label = sheet.getByTestId('sleep-minutes-drag-label');
+    await expect(label).toHaveCount(0);
+    // The thumb of 30 minutes, dragged by touch to the far right.
+    const y = box.y + box.height / 2;
+    const at = (part: number) => box.x + 8 + (box.width - 16) * part;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', at(25 / 115));
+    for (const part of [0.4, 0.7, 1]) await touch('touchMove', at(part));
+    await expect(label).toHaveText('120 分钟');
+    await screenshot(page, 'sleep-slider-dragged');
+    await touch('touchEnd', at(1));
+    await expect(label).toHaveCount(0);
+    await expect(sheet.getByTestId('sleep-minutes-value')).toHaveText('120 分钟');
   });
 
   test('a reload mid-timer restores it with its end notice', async ({ page }) => {

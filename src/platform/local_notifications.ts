@@ -63,6 +63,8 @@ export interface NotificationPresenter {
   /** Prepares the device side (the service worker); failures reject. */
   init(): Promise<void>;
   permission(): NotificationPermission;
+  /** Whether what is scheduled is shown with the page closed (a browser's timers end with the page). */
+  readonly deliversWhenClosed: boolean;
   requestPermission(): Promise<NotificationPermission>;
   show(request: LocalNotificationRequest, channel: NotificationChannel | undefined): Promise<void>;
   close(id: number): Promise<void>;
@@ -172,6 +174,11 @@ export class LocalNotifications {
     } catch (error) {
       console.warn(`[notify] tap handler failed: ${describe(error)}`);
     }
+  }
+
+  /** False in a browser: notifications are scheduled in the page and end with it. */
+  get deliversWhenClosed(): boolean {
+    return this._presenter.deliversWhenClosed;
   }
 
   permission(): NotificationPermission {
@@ -328,6 +335,7 @@ function fromOurWorker(event: MessageEvent): boolean {
 function browserPresenter(): NotificationPresenter {
   const hasNotifications = () => typeof Notification !== 'undefined';
   return {
+    deliversWhenClosed: false,
     async init() {
       await registerWorker();
     },
@@ -388,6 +396,7 @@ function browserPresenter(): NotificationPresenter {
 /** A presenter that records what it is asked, for unit tests. */
 export class FakeNotificationPresenter implements NotificationPresenter {
   granted: NotificationPermission = 'granted';
+  deliversWhenClosed = true;
   answer: NotificationPermission = 'granted';
   failInit = false;
   launchPayload = '';
