@@ -259,7 +259,7 @@ test.describe('the sleep timer', () => {
     const y = box.y + box.height / 2;
     const at = (part: number) => box.x + 8 + (box.width - 16) * part;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
