@@ -7,6 +7,7 @@ import { setWakeLockDevice, type WakeLockDevice } from '../platform/screen_wakel
 import { type FakeAnswer, FakeService } from '../stores/fake_service';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { FocusSessionStore } from './focus_session_store';
+import { HELD_FINISH_MESSAGE, resultMessage } from './pomodoro_dialogs';
 import {
   AWAY_TOAST,
   type FocusResult,
@@ -483,6 +484,20 @@ describe('finishing', () => {
     await second._start();
     await second._finish({ aborted: true });
     expect(host.results[1]?.outcome).toBe('none');
+  });
+
+  it('with the storage full a failed finish is held in memory and the result says so', async () => {
+    service.on(FINISH, 'unreachable' as FakeAnswer);
+    const backend = new FakeKeyValueBackend();
+    setPreferencesBackend(backend);
+    const state = await open();
+    await state._start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    backend.failWrites = true;
+    await state._finish({ aborted: true });
+    expect(host.results[0]).toMatchObject({ outcome: 'held', focusSeconds: 60 });
+    expect(resultMessage(host.results[0] as FocusResult)).toBe(HELD_FINISH_MESSAGE);
+    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([41]);
   });
 
   it('a second finish while one is under way does nothing', async () => {

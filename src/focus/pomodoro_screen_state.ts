@@ -36,8 +36,11 @@ export interface PomodoroScreenProps {
 
 export type PhaseChoice = 'primary' | 'secondary' | 'extra' | null;
 
-/** What became of the finish: sent, queued for later, or nothing to record (or not kept). */
-export type FinishOutcome = 'sent' | 'queued' | 'none';
+/**
+ * What became of the finish: sent, queued for later, held only in this page's memory (storage full),
+ * or nothing to record (or not kept).
+ */
+export type FinishOutcome = 'sent' | 'queued' | 'held' | 'none';
 
 export interface FocusResult {
   aborted: boolean;
@@ -641,8 +644,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
       }
     } catch {
       try {
-        await FocusSessionStore.queueFinish(report);
-        outcome = 'queued';
+        outcome = (await FocusSessionStore.queueFinish(report)) === 'held' ? 'held' : 'queued';
       } catch {
         outcome = 'none';
       }
