@@ -61,9 +61,12 @@ export class FocusNotifications {
     }
   }
 
-  /** Shows the notice now when its time has come but its timer slept (a throttled hidden page). */
+  /**
+   * Shows the notice now when its time has come but its timer slept (a throttled hidden page). A phase
+   * ends once less than a whole second is left, so a notice due within that second shows too.
+   */
   showIfDue(): void {
-    this._layer.checkDue();
+    this._layer.checkDue(1000);
   }
 
   /** Asks for the permission to notify; true only when granted. */

@@ -223,11 +223,14 @@ export class LocalNotifications {
     return [...this._scheduled.values()].map((s) => ({ ...s.request })).sort((a, b) => a.at - b.at);
   }
 
-  /** A page back from the background whose timers slept: shows what fell due meanwhile. */
-  checkDue(): void {
+  /**
+   * A page back from the background whose timers slept: shows what fell due meanwhile, and what falls
+   * due within `withinMs` from now.
+   */
+  checkDue(withinMs = 0): void {
     const now = clock.now();
     for (const entry of [...this._scheduled.values()]) {
-      if (entry.request.at <= now) this._fire(entry);
+      if (entry.request.at <= now + withinMs) this._fire(entry);
     }
   }
 
