@@ -45,6 +45,9 @@ const _LIKED = Color.argb(0xffe39aa0);
 /** The grid's card faces load when the grid first opens. */
 const WorkGrid = lazy(() => import('./home_grid'));
 
+/** The greeting card comes in slower than other dialogs: a character that speaks up unasked. */
+export const GREETING_CARD_ENTER_MS = 320;
+
 function showGreetingCard(work: Work, greeting: string, chatLabel: string): Promise<void> {
   return showAppDialog<void>(
     (close) => (
@@ -58,7 +61,7 @@ function showGreetingCard(work: Work, greeting: string, chatLabel: string): Prom
         }}
       />
     ),
-    { barrierColor: K.scrim(0.56), label: '角色主动问候' },
+    { barrierColor: K.scrim(0.56), label: '角色主动问候', enterMs: GREETING_CARD_ENTER_MS },
   ).then(() => undefined);
 }
 
