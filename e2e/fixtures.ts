@@ -42,9 +42,12 @@ export class Control {
     return (await res.json()) as Fault[];
   }
 
+  /** Where the stand-in's clock stands without a shift of the test's own: 0 unless E2E_CLOCK moves it. */
+  baseOffsetMs = 0;
+
   /** Shifts the stand-in's clock for this scope (the page's clock is Playwright's `page.clock`). */
   async setClockOffset(offsetMs: number): Promise<void> {
-    await this.post('clock', { offsetMs });
+    await this.post('clock', { offsetMs: this.baseOffsetMs + offsetMs });
   }
 
   /** Closes this scope's websockets at or below `path` (all without one), as a server-side kick would. */
@@ -85,8 +88,21 @@ export const test = base.extend<{ scope: string; control: Control }>({
   },
   context: async ({ context, scope, baseURL }, use) => {
     await context.addCookies([{ name: SCOPE_COOKIE, value: scope, url: baseURL as string }]);
-    if (CLOCK_OVERRIDE !== undefined) await context.clock.install({ time: CLOCK_OVERRIDE });
+    if (CLOCK_OVERRIDE !== undefined) {
+      // The overridden clock runs on from where it was set, and stands for "now" wherever a test
+      // installs a clock without a time of its own.
+      const setAt = Date.now();
+      const now = () => (CLOCK_OVERRIDE as number) + (Date.now() - setAt);
+      const install = context.clock.install.bind(context.clock);
+      context.clock.install = (options = {}) => install({ ...options, time: options.time ?? now() });
+      await context.clock.install();
+    }
     await use(context);
+  },
+  page: async ({ page, context }, use) => {
+    // A page's clock is its context's: the override above applies to `page.clock` too.
+    if (CLOCK_OVERRIDE !== undefined) page.clock.install = context.clock.install;
+    await use(page);
   },
   control: [
     async ({ playwright, baseURL, scope }, use) => {
@@ -96,7 +112,10 @@ export const test = base.extend<{ scope: string; control: Control }>({
       });
       const control = new Control(api, scope, baseURL as string);
       await control.reset();
-      if (CLOCK_OVERRIDE !== undefined) await control.setClockOffset(CLOCK_OVERRIDE - Date.now());
+      if (CLOCK_OVERRIDE !== undefined) {
+        control.baseOffsetMs = CLOCK_OVERRIDE - Date.now();
+        await control.setClockOffset(0);
+      }
       await use(control);
       await control.reset();
       await api.dispose();
