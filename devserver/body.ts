@@ -107,3 +107,52 @@ function parseMultipart(raw: Buffer, boundary: string): ParsedBody {
   }
   return { body, files };
 }
+
+/** The most UTF-16 units one character as a person sees it is allowed (an emoji sequence is long). */
+const UNITS_PER_CHAR = 16;
+const _graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** The number of characters as a person sees them; call only on text already bounded in length. */
+export function charCount(text: string): number {
+  let n = 0;
+  for (const _ of _graphemes.segment(text)) n++;
+  return n;
+}
+
+/**
+ * A text field of at most `maxChars` characters (grapheme clusters), for every route that takes text.
+ * A text longer than any such text could be is refused on its length alone, before any per-character
+ * work, so that a long body (under the body limit) costs nothing; then its characters are counted.
+ * Not a string reads as "". With `trim`, the limit counts the text without its outer spaces. Over the
+ * limit throws `tooLong` (a 400).
+ */
+export function boundedText(
+  value: unknown,
+  maxChars: number,
+  tooLong: () => HttpError,
+  { trim = false }: { trim?: boolean } = {},
+): string {
+  if (typeof value !== 'string') return '';
+  if (value.length > (maxChars + 2) * UNITS_PER_CHAR) throw tooLong();
+  const text = trim ? value.trim() : value;
+  if (text.length > maxChars && charCount(text) > maxChars) throw tooLong();
+  return text;
+}
+
+/**
+ * A whole number field within `min..max`; absent (or null) gives `fallback`. Anything else (a text, a
+ * fraction, a number out of range such as 1e308) is a 400 naming the field.
+ */
+export function boundedInt(
+  value: unknown,
+  min: number,
+  max: number,
+  fallback: number,
+  field: string,
+): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new HttpError(400, `${field} 须为 ${min} 到 ${max} 之间的整数`, 'INVALID_NUMBER');
+  }
+  return value;
+}

@@ -159,14 +159,15 @@ describe('injected faults', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it('drops the connection without an answer', async () => {
+  it('cuts the connection once the reply has begun, so the exchange fails however it is read', async () => {
     const server = await startServer();
     await postJson(server, '/quorvel/__control/fault', {
       path: '/api/health',
       dropConnection: true,
       times: 1,
     });
-    await expect(fetch(`${server.url}/quorvel/api/health`)).rejects.toThrow();
+    const read = fetch(`${server.url}/quorvel/api/health`, { method: 'POST' }).then((r) => r.text());
+    await expect(read).rejects.toThrow();
     expect((await fetch(`${server.url}/quorvel/api/health`)).status).toBe(200);
   });
 

@@ -245,7 +245,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (fault.delayMs) await delay(fault.delayMs);
   if (fault.dropConnection) {
-    req.socket.destroy();
+    dropMidReply(req, res);
     return true;
   }
   if (fault.status === undefined && fault.body === undefined) return false;
@@ -257,6 +257,20 @@ async function applyFault(fault: Fault, req: IncomingMessage, res: ServerRespons
   });
   res.end(body);
   return true;
+}
+
+/**
+ * Cuts the connection once the reply has begun: the status line, the headers promising a body, and a
+ * part of it. A browser re-sends a request whose kept-alive connection closed before any reply, so a
+ * connection cut earlier would not fail the request as the page sees it; this one always does.
+ */
+function dropMidReply(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 4096 });
+  res.write('{"cut":', () => {
+    res.socket?.destroy();
+    req.socket.destroy();
+  });
 }
 
 function rejectUpgrade(socket: Duplex, status: number, message: string): void {

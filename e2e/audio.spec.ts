@@ -42,9 +42,10 @@ test.describe('scene sound', () => {
     const urls = await open(page);
     const rainKey = `ambient:${urls[RAIN]}`;
     await page.getByTestId('play-scene').tap();
-    // The scene's opening line may be speaking too, depending on when the poll looks.
+    // The scene's opening line may be speaking too, depending on when the poll looks. The ambiences
+    // start one after another, each once its clip is loaded: on a loaded machine that takes seconds.
     await expect
-      .poll(async () => (await playingKeys(page)).filter((key) => key !== 'voice'))
+      .poll(async () => (await playingKeys(page)).filter((key) => key !== 'voice'), { timeout: 20_000 })
       .toEqual(['bgm', `ambient:${urls[STREAM]}`, rainKey].sort());
     // The rain clip is 8 s: it hands over to a second player and keeps playing from the top.
     await expect

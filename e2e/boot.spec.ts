@@ -19,16 +19,17 @@ test('the launch splash lies over the boot splash until a kept session is restor
   control,
 }) => {
   await withStoredToken(page);
-  await control.fault({ path: ME, delayMs: 3000, times: 1 });
+  // The session check is held long enough for the splash to rise and pulse even on a loaded machine.
+  await control.fault({ path: ME, delayMs: 8000, times: 1 });
   await page.goto('/');
 
   await expect(page.getByTestId('launch-splash')).toBeVisible();
   await expect(page.getByTestId('boot-screen')).toBeAttached();
   // Risen, it pulses while the store still boots.
-  await expect(page.getByTestId('launch-splash')).toHaveAttribute('data-phase', 'pulsing', { timeout: 3000 });
+  await expect(page.getByTestId('launch-splash')).toHaveAttribute('data-phase', 'pulsing', { timeout: 8000 });
   await screenshot(page, 'launch-splash');
 
-  await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('launch-splash')).toHaveCount(0);
   await expect(page.getByTestId('work-page').first()).toBeVisible();
   await screenshot(page, 'shell');

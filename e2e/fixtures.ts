@@ -43,9 +43,12 @@ export class Control {
     return (await res.json()) as Fault[];
   }
 
+  /** Where the stand-in's clock stands without a shift of the test's own: 0 unless E2E_CLOCK moves it. */
+  baseOffsetMs = 0;
+
   /** Shifts the stand-in's clock for this scope (the page's clock is Playwright's `page.clock`). */
   async setClockOffset(offsetMs: number): Promise<void> {
-    await this.post('clock', { offsetMs });
+    await this.post('clock', { offsetMs: this.baseOffsetMs + offsetMs });
   }
 
   /** Closes this scope's websockets at or below `path` (all without one), as a server-side kick would. */
@@ -66,6 +69,16 @@ export class Control {
   }
 }
 
+/**
+ * `E2E_CLOCK` (a date-time such as 2026-03-09T15:00:00+08:00) starts every page's clock and the stand-in's
+ * there, running on from it, so the whole suite can be run as at another hour; a test that installs its own
+ * clock sets it again. Unset, pages and the stand-in keep the machine's clock.
+ */
+const CLOCK_OVERRIDE = process.env.E2E_CLOCK ? Date.parse(process.env.E2E_CLOCK) : undefined;
+if (CLOCK_OVERRIDE !== undefined && Number.isNaN(CLOCK_OVERRIDE)) {
+  throw new Error(`E2E_CLOCK is not a date-time: ${process.env.E2E_CLOCK}`);
+}
+
 export const test = base.extend<{ scope: string; control: Control }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
   scope: async ({}, use, testInfo) => {
@@ -76,7 +89,21 @@ export const test = base.extend<{ scope: string; control: Control }>({
   },
   context: async ({ context, scope, baseURL }, use) => {
     await context.addCookies([{ name: SCOPE_COOKIE, value: scope, url: baseURL as string }]);
+    if (CLOCK_OVERRIDE !== undefined) {
+      // The overridden clock runs on from where it was set, and stands for "now" wherever a test
+      // installs a clock without a time of its own.
+      const setAt = Date.now();
+      const now = () => (CLOCK_OVERRIDE as number) + (Date.now() - setAt);
+      const install = context.clock.install.bind(context.clock);
+      context.clock.install = (options = {}) => install({ ...options, time: options.time ?? now() });
+      await context.clock.install();
+    }
     await use(context);
+  },
+  page: async ({ page, context }, use) => {
+    // A page's clock is its context's: the override above applies to `page.clock` too.
+    if (CLOCK_OVERRIDE !== undefined) page.clock.install = context.clock.install;
+    await use(page);
   },
   control: [
     async ({ playwright, baseURL, scope }, use) => {
@@ -86,6 +113,10 @@ export const test = base.extend<{ scope: string; control: Control }>({
       });
       const control = new Control(api, scope, baseURL as string);
       await control.reset();
+      if (CLOCK_OVERRIDE !== undefined) {
+        control.baseOffsetMs = CLOCK_OVERRIDE - Date.now();
+        await control.setClockOffset(0);
+      }
       await use(control);
       await control.reset();
       await api.dispose();

@@ -20,6 +20,28 @@ test('an injected fault answers with its status and odd body, as often as asked'
   expect(await control.faults()).toEqual([]);
 });
 
+test('a dropped connection fails a POST as the page sees it, on a kept-alive connection too', async ({
+  page,
+  control,
+}) => {
+  await page.goto('/quorvel/api/health');
+  // Warm a kept-alive connection first: the browser re-sends a request whose reused connection closes
+  // before any reply, which would turn a one-time drop into a success.
+  await page.evaluate(() => fetch('/quorvel/api/health', { method: 'POST' }).then((r) => r.text()));
+  await control.fault({ path: '/api/health', dropConnection: true, times: 1 });
+  const outcome = await page.evaluate(() =>
+    fetch('/quorvel/api/health', { method: 'POST', body: '{}' })
+      .then((r) => r.text())
+      .then(
+        () => 'read',
+        () => 'failed',
+      ),
+  );
+  expect(outcome).toBe('failed');
+  expect(await control.faults()).toEqual([]);
+  expect(await page.evaluate(() => fetch('/quorvel/api/health').then((r) => r.status))).toBe(200);
+});
+
 test('a fault stays inside the test that set it', async ({ playwright, baseURL, control }) => {
   await control.fault({ path: '/api/health', status: 500 });
   const outsider = await playwright.request.newContext({

@@ -164,8 +164,11 @@ test.describe('scene stage', () => {
       .toEqual([expect.stringContaining('/media/audio/ambient/wind_loop.mp3')]);
     await page.getByTestId(`cover-${MIST_BELL}`).tap();
     await expect(page.getByTestId('cover-page')).toBeVisible();
+    // The ambiences start one after another, each once its clip is loaded: seconds on a loaded machine.
     await expect
-      .poll(async () => (await snapshot(page)).ambients.map((u) => u.replace(/.*\/ambient\//, '')).sort())
+      .poll(async () => (await snapshot(page)).ambients.map((u) => u.replace(/.*\/ambient\//, '')).sort(), {
+        timeout: 20_000,
+      })
       .toEqual(['rain_loop.mp3', 'stream_loop.mp3']);
     const coverVideo = page.locator('[data-testid="cover-page"] [data-scene-video-bg="shown"] video');
     await expect(coverVideo).toHaveCount(1, { timeout: 15_000 });

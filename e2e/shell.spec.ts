@@ -3,7 +3,7 @@
 // out and in again; guest entry with its login prompt; a wrong password.
 import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../devserver/fixtures/account.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
 
 const EMAIL = 'lin.daiyu@example.com';
 const PASSWORD = 'xiaoxiang88';
@@ -275,4 +275,44 @@ test("the scene's character greets a user who rests without touching the screen"
   await card.getByRole('button', { name: '与他聊聊' }).tap();
   await expect(card).toHaveCount(0);
   await expect(page.getByTestId('character-chat-screen')).toBeVisible();
+});
+
+test("each layer of a work page's chrome fades at its own pace, in and out", async ({ page }) => {
+  await withStoredToken(page);
+  await page.goto('/');
+  const work = currentPage(page);
+  await expect(work).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+  const LAYERS = ['veil', 'glow', 'info', 'vertical', 'actions', 'new'] as const;
+  // The transitions of each layer as the page styles it, opacity first: [opacity ms, transform ms].
+  const timings = () =>
+    work.evaluate((el, layers) => {
+      const ms = (s: string) => Math.round(Number.parseFloat(s) * (s.endsWith('ms') ? 1 : 1000));
+      return layers.map((layer) => {
+        const probe = document.createElement('div');
+        probe.className = `work-page-${layer}`;
+        el.append(probe);
+        const style = getComputedStyle(probe);
+        const names = style.transitionProperty.split(',').map((s) => s.trim());
+        const times = style.transitionDuration.split(',').map((s) => ms(s.trim()));
+        probe.remove();
+        const of = (name: string) => times[names.indexOf(name)] ?? null;
+        return [layer, of('opacity'), of('transform')];
+      });
+    }, LAYERS);
+  expect(await timings()).toEqual([
+    ['veil', 600, null],
+    ['glow', 600, null],
+    ['info', 500, 600],
+    ['vertical', 520, 620],
+    ['actions', 500, 600],
+    ['new', 420, 520],
+  ]);
+  // A tap hides the chrome: the veil goes out faster than it came in; the rest keep their pace.
+  await work.tap({ position: { x: 200, y: 420 } });
+  await expect(work).toHaveAttribute('data-shown', 'false');
+  expect((await timings()).slice(0, 2)).toEqual([
+    ['veil', 320, null],
+    ['glow', 600, null],
+  ]);
 });

@@ -90,8 +90,6 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as { __toasts?: string[] }).__toasts ?? []);
 }
 
-const db = (v: number) => 20 * Math.log10(v);
-
 test.describe('sleep settings', () => {
   test('a bedtime reminder and a wake alarm set in the sheet are scheduled', async ({ page, context }) => {
     // A long path through two sheets and two pickers.
@@ -106,6 +104,10 @@ test.describe('sleep settings', () => {
     await page.getByTestId('reminder-pill').tap();
     const sheet = page.getByTestId('sleep-settings-sheet');
     await sheet.getByRole('switch', { name: '开启睡前提醒' }).tap();
+    // A browser shows the reminders only while the page is open, and the sheet says so.
+    await expect(sheet.getByTestId('reminder-hint')).toHaveText(
+      '网页版只在本页打开时发出睡前提醒与定时结束通知，关闭页面或浏览器后不会提醒。',
+    );
     await sheet.getByTestId('bedtime-time').tap();
     const picker = page.getByTestId('sleep-time-picker');
     await picker.getByRole('button', { name: '22:00' }).tap();
@@ -160,6 +162,8 @@ test.describe('sleep settings', () => {
 
 test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
   const toasts = await recordToasts(page);
+  // Starts between 12:00 and 17:59 are not recorded: the statistics below need a night start.
+  await page.clock.install({ time: NIGHT });
   await withStoredToken(page);
   await page.goto('/');
   const work = page.locator('[data-testid="work-page"][data-active="true"]');
@@ -230,17 +234,51 @@ test.describe('the sleep timer', () => {
         await screenshot(page, 'sleep-fading');
       }
     }
-    const audible = levels.filter((v) => v > 0);
-    const steps = audible.slice(1).map((v, i) => db(audible[i] ?? 1) - db(v));
-    expect(Math.min(...steps)).toBeGreaterThanOrEqual(0);
-    expect(Math.max(...steps)).toBeLessThan(1);
-    expect(db(audible.at(-1) ?? 1)).toBeLessThan(-55);
+    // A straight fall: 1/80 of the full level every 250 ms, then silence.
+    const falls = levels.slice(1).map((v, i) => (levels[i] ?? 1) - v);
+    expect(Math.min(...falls)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...falls)).toBeLessThanOrEqual(1 / 80 + 1e-9);
+    expect(falls.filter((f) => f > 0).length).toBeGreaterThan(60);
+    expect(levels.at(-1)).toBe(0);
 
     await page.clock.runFor(1500);
     await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
     const end = await snap(page);
     expect([end.levels, end.masterVolume, end.timer.running]).toEqual([{}, 1, false]);
     await screenshot(page, 'sleep-ended');
+  });
+
+  test('the minutes slider shows its value over the thumb while a finger drags it', async ({ page }) => {
+    await page.goto('/#dev-sleep');
+    await page.waitForFunction(() => window.__devSleep !== undefined);
+    await page.getByTestId('dev-open-sleep').tap();
+    await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
+    await page.getByTestId('sleep-control-定时').tap();
+    const sheet = page.getByTestId('sleep-timer-sheet');
+    await expect(sheet.getByTestId('timer-sheet-start')).toBeEnabled();
+    const slider = sheet.getByRole('slider', { name: '定时分钟' });
+    // Where the slider is once the sheet has risen.
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('no slider');
+    const label = sheet.getByTestId('sleep-minutes-drag-label');
+    await expect(label).toHaveCount(0);
+    // The thumb of 30 minutes, dragged by touch to the far right.
+    const y = box.y + box.height / 2;
+    const at = (part: number) => box.x + 8 + (box.width - 16) * part;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', at(25 / 115));
+    for (const part of [0.4, 0.7, 1]) await touch('touchMove', at(part));
+    await expect(label).toHaveText('120 分钟');
+    await screenshot(page, 'sleep-slider-dragged');
+    await touch('touchEnd', at(1));
+    await expect(label).toHaveCount(0);
+    await expect(sheet.getByTestId('sleep-minutes-value')).toHaveText('120 分钟');
   });
 
   test('a reload mid-timer restores it with its end notice', async ({ page }) => {
@@ -268,9 +306,10 @@ test.describe('the sleep timer', () => {
     await page.clock.fastForward(left - 15_000);
     expect((await snap(page)).timer.fading).toBe(true);
     for (let left = 14; left >= 5; left--) await page.clock.fastForward(1000);
+    // Ten seconds into a fade over the 15 s that were left: a third of the level is left.
     const late = await snap(page);
-    expect(late.masterVolume).toBeGreaterThan(0);
-    expect(db(late.masterVolume)).toBeLessThan(-30);
+    expect(late.masterVolume).toBeGreaterThan(0.2);
+    expect(late.masterVolume).toBeLessThan(0.45);
     for (let i = 0; i < 6; i++) await page.clock.fastForward(1000);
     expect((await snap(page)).timer.running).toBe(false);
     await hide(page, false);

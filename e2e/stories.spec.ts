@@ -99,9 +99,13 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   // A like: the badge turns liked with the service's count.
   const liked = page.locator('[data-testid="danmaku-fly"][data-key="d-105"]');
   await expect(liked).toBeVisible({ timeout: 5000 });
-  // Flying comments never stand still, so the tap does not wait for the badge to settle.
-  await liked.getByTestId('danmaku-badge').tap({ force: true });
-  await expect(liked).toHaveAttribute('data-liked', 'true');
+  // Flying comments never stand still, so the tap does not wait for the badge to settle; on a loaded
+  // machine the comment may move on between finding the badge and pressing it, so it is tapped again
+  // until the like holds (a liked badge takes no more taps).
+  await expect(async () => {
+    await liked.getByTestId('danmaku-badge').tap({ force: true });
+    await expect(liked).toHaveAttribute('data-liked', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   await expect(liked.getByTestId('danmaku-badge')).toHaveText('+8');
 
   // A new comment: counted as seen, sent, and flying under this step.

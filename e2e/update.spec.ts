@@ -60,16 +60,36 @@ test('offers the update and downloads it with the bar moving, then asks for the 
   await expect(dialog(page).getByRole('button', { name: '以后再说' })).toBeVisible();
   await screenshot(page, 'update-prompt');
 
+  // Every value the bar shows, kept by the page: a loaded machine may poll past most of them.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as { __progress?: number[] }).__progress = seen;
+    new MutationObserver(() => {
+      const value = Number(
+        document.querySelector('[data-testid="update-progress"]')?.getAttribute('data-progress') ?? 'NaN',
+      );
+      if (!Number.isNaN(value) && seen.at(-1) !== value) seen.push(value);
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-progress'],
+    });
+  });
+  const shown = () => page.evaluate(() => (window as { __progress?: number[] }).__progress ?? []);
   await dialog(page).getByRole('button', { name: '立即更新' }).tap();
   await expect(dialog(page)).toHaveAttribute('data-phase', 'downloading');
   await expect.poll(() => progressOf(page)).toBeGreaterThan(0.1);
-  const early = await progressOf(page);
   await expect(page.getByTestId('update-caption')).toHaveText(/^\d+%$/);
   await screenshot(page, 'update-downloading');
-  await expect.poll(() => progressOf(page)).toBeGreaterThan(early + 0.2);
 
   // The browser cannot install: it says so, with retry and the browser download.
   await expect(dialog(page)).toHaveAttribute('data-phase', 'error', { timeout: 10_000 });
+  // The bar moved on in steps, never back, from a little to most of the package.
+  const values = await shown();
+  expect(values.slice(1).every((v, i) => v >= (values[i] ?? 0))).toBe(true);
+  expect(values.filter((v) => v > 0 && v < 1).length).toBeGreaterThan(2);
+  expect(Math.max(...values)).toBeGreaterThan(0.5);
   await expect(page.getByTestId('update-error')).toHaveText(
     '网页版无法直接安装，请点下方「用浏览器下载」，下载后打开安装包即可',
   );

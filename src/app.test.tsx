@@ -15,9 +15,10 @@ let service: FakeService;
 let store: AppStore | null;
 
 beforeAll(async () => {
-  // The login and shell screens are chunks of their own.
+  // The login and shell screens are chunks of their own; on a loaded machine their first import (and
+  // its transform) takes far longer than the default hook time.
   await firstScreensReady;
-});
+}, 120_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

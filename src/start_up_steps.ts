@@ -48,7 +48,15 @@ export function appStartUpSteps(): StartUpStep[] {
     // 7. Audio mixer.
     { name: 'audio', run: async () => (await services).audio.init() },
     // 8–12. Focus and sleep services.
-    { name: 'usage', run: async () => (await services).UsageStats.instance.load() },
+    {
+      name: 'usage',
+      run: async () => {
+        const s = await services;
+        // The focus records follow the signed-in user: the store learns of them before it exists.
+        s.registerFocusSessionHook();
+        await s.UsageStats.instance.load();
+      },
+    },
     { name: 'sleep timer', run: async () => (await services).SleepTimer.instance.restore() },
     // The notification service worker's registration waits until the first screen is up and the
     // launch splash fades; a launch from a notification still raises its wake request then (the

@@ -17,6 +17,7 @@ import {
   type UserRecord,
   verifyPassword,
 } from '../auth.ts';
+import { boundedText } from '../body.ts';
 import { ACCOUNT_SETTINGS } from '../fixtures/account.ts';
 import { API, CONTROL } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
@@ -26,11 +27,16 @@ import type { DevState } from '../state.ts';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A text field of the body, trimmed unless it is a password; "" when absent. */
+/** No account field (address, password, code, name) is longer; a longer one is refused unread. */
+const MAX_FIELD_CHARS = 256;
+
 function field(ctx: RequestContext, key: string, { trim = true } = {}): string {
   const value = ctx.body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new HttpError(400, `${key} 格式不正确`, 'INVALID_FIELD');
-  return trim ? value.trim() : value;
+  return boundedText(value, MAX_FIELD_CHARS, () => new HttpError(400, `${key} 太长`, 'INVALID_FIELD'), {
+    trim,
+  });
 }
 
 function requireEmail(account: string): string {

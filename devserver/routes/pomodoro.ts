@@ -2,6 +2,7 @@
 // state reports, finish and the statistics. Focus seconds of a finish are capped by the time the
 // server saw the session open. A finish of an unknown, closed or another user's session answers 404.
 import { requireUser } from '../auth.ts';
+import { boundedInt, boundedText } from '../body.ts';
 import { ACCOUNT_SETTINGS } from '../fixtures/account.ts';
 import { API, CONTROL } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
@@ -107,23 +108,47 @@ const pomodoro = defineSlice<PomodoroState>('pomodoro', (state) => ({
   finishes: new Map(),
 }));
 
-const int = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** Minutes of a phase or a daily goal: at most a day. */
+const MAX_MINUTES = 1440;
+/** Seconds and counts of a session: far beyond any real session, well inside exact integers. */
+const MAX_COUNT = 1_000_000_000;
+/** Epoch seconds of a phase end. */
+const MAX_EPOCH_SECONDS = 100_000_000_000;
+
+const TEXT_LIMITS = { title: 80, task: 120, tag: 40 } as const;
+
+/** A title, task or tag of a session: "" when absent, a 400 when too long. */
+const text = (body: Record<string, unknown>, key: keyof typeof TEXT_LIMITS): string =>
+  boundedText(
+    body[key],
+    TEXT_LIMITS[key],
+    () => new HttpError(400, `${key} 最多 ${TEXT_LIMITS[key]} 个字`, 'TEXT_TOO_LONG'),
+  );
+/** A session count: a negative one reads as 0 (as before); beyond `max` or not whole is a 400. */
+const count = (body: Record<string, unknown>, key: string, fallback: number, max = MAX_COUNT): number =>
+  Math.max(0, boundedInt(body[key], -MAX_COUNT, max, fallback, key));
 const phaseOf = (value: unknown): Phase =>
   value === 'shortBreak' || value === 'longBreak' ? value : 'focus';
 
+/**
+ * Settings from a body over `base`. A whole number below a field's least value is raised to it; one
+ * above its greatest, a fraction or anything else is a 400.
+ */
 function settingsFrom(body: Record<string, unknown>, base: PomodoroSettingsRecord): PomodoroSettingsRecord {
+  const field = (key: string, value: unknown, min: number, max: number, fallback: number) =>
+    Math.max(min, boundedInt(value, -MAX_COUNT, max, fallback, key));
+  const minutes = (key: 'work' | 'shortBreak' | 'longBreak' | 'dailyGoal', min: number) =>
+    field(key, body[key], min, MAX_MINUTES, base[key]);
   return {
-    work: Math.max(1, int(body.work, base.work)),
-    shortBreak: Math.max(1, int(body.shortBreak, base.shortBreak)),
-    longBreak: Math.max(1, int(body.longBreak, base.longBreak)),
-    longBreakInterval: Math.max(1, int(body.longBreakInterval, base.longBreakInterval)),
-    targetRounds: Math.max(0, int(body.targetRounds ?? body.rounds, base.targetRounds)),
+    work: minutes('work', 1),
+    shortBreak: minutes('shortBreak', 1),
+    longBreak: minutes('longBreak', 1),
+    longBreakInterval: field('longBreakInterval', body.longBreakInterval, 1, 100, base.longBreakInterval),
+    targetRounds: field('targetRounds', body.targetRounds ?? body.rounds, 0, 1000, base.targetRounds),
     sound: typeof body.sound === 'boolean' ? body.sound : base.sound,
     autoStart: typeof body.autoStart === 'boolean' ? body.autoStart : base.autoStart,
     strictMode: typeof body.strictMode === 'boolean' ? body.strictMode : base.strictMode,
-    dailyGoal: Math.max(0, int(body.dailyGoal, base.dailyGoal)),
+    dailyGoal: minutes('dailyGoal', 0),
   };
 }
 
@@ -159,7 +184,7 @@ function openSessionOf(state: DevState, userId: number): SessionRecord | null {
 
 /** The caller's own open session; 404 for an unknown, closed or another user's one. */
 function ownOpenSession(state: DevState, userId: number, id: unknown): SessionRecord {
-  const session = state.get(pomodoro).sessions.get(int(id, 0));
+  const session = state.get(pomodoro).sessions.get(typeof id === 'number' && Number.isInteger(id) ? id : 0);
   if (!session?.open || session.userId !== userId)
     throw new HttpError(404, '专注记录不存在', 'SESSION_NOT_FOUND');
   return session;
@@ -332,9 +357,9 @@ export function register(router: Router, kit: RouteKit): void {
       pauseCount: 0,
       pausedSeconds: 0,
       interruptions: 0,
-      title: text(ctx.body.title),
-      task: text(ctx.body.task),
-      tag: text(ctx.body.tag),
+      title: text(ctx.body, 'title'),
+      task: text(ctx.body, 'task'),
+      tag: text(ctx.body, 'tag'),
     };
     ctx.state.get(pomodoro).sessions.set(session.id, session);
     return { ok: true, resumed: false, sessionId: session.id, session: sessionJson(session) };
@@ -344,16 +369,20 @@ export function register(router: Router, kit: RouteKit): void {
     const user = requireUser(ctx);
     const s = ownOpenSession(ctx.state, user.id, ctx.body.sessionId);
     const b = ctx.body;
-    s.phase = phaseOf(b.phase);
-    s.phaseEndAt = Math.max(0, int(b.phaseEndAt, 0));
-    s.remainingSeconds = Math.max(0, int(b.remainingSeconds, s.remainingSeconds));
-    s.completedRounds = Math.max(0, int(b.completedRounds, s.completedRounds));
-    s.focusSeconds = Math.max(0, int(b.focusSeconds, s.focusSeconds));
-    s.pauseCount = Math.max(0, int(b.pauseCount, s.pauseCount));
-    s.pausedSeconds = Math.max(0, int(b.pausedSeconds, s.pausedSeconds));
-    s.interruptions = Math.max(0, int(b.interruptions, s.interruptions));
-    if (typeof b.task === 'string') s.task = b.task;
-    if (typeof b.tag === 'string') s.tag = b.tag;
+    // Every field is checked before any is kept: a bad one changes nothing.
+    const next = {
+      phase: phaseOf(b.phase),
+      phaseEndAt: count(b, 'phaseEndAt', 0, MAX_EPOCH_SECONDS),
+      remainingSeconds: count(b, 'remainingSeconds', s.remainingSeconds),
+      completedRounds: count(b, 'completedRounds', s.completedRounds),
+      focusSeconds: count(b, 'focusSeconds', s.focusSeconds),
+      pauseCount: count(b, 'pauseCount', s.pauseCount),
+      pausedSeconds: count(b, 'pausedSeconds', s.pausedSeconds),
+      interruptions: count(b, 'interruptions', s.interruptions),
+      task: typeof b.task === 'string' ? text(b, 'task') : s.task,
+      tag: typeof b.tag === 'string' ? text(b, 'tag') : s.tag,
+    };
+    Object.assign(s, next);
     return { ok: true };
   });
 
@@ -362,11 +391,15 @@ export function register(router: Router, kit: RouteKit): void {
     const s = ownOpenSession(ctx.state, user.id, ctx.body.sessionId);
     const now = ctx.state.now();
     const seen = Math.max(0, Math.floor((now - s.startedAt) / 1000));
-    s.focusSeconds = Math.min(seen, Math.max(0, int(ctx.body.focusSeconds, 0)));
-    s.completedRounds = Math.max(0, int(ctx.body.completedRounds, s.completedRounds));
-    s.pauseCount = Math.max(0, int(ctx.body.pauseCount, s.pauseCount));
-    s.pausedSeconds = Math.max(0, int(ctx.body.pausedSeconds, s.pausedSeconds));
-    s.interruptions = Math.max(0, int(ctx.body.interruptions, s.interruptions));
+    const b = ctx.body;
+    const totals = {
+      focusSeconds: Math.min(seen, count(b, 'focusSeconds', 0)),
+      completedRounds: count(b, 'completedRounds', s.completedRounds),
+      pauseCount: count(b, 'pauseCount', s.pauseCount),
+      pausedSeconds: count(b, 'pausedSeconds', s.pausedSeconds),
+      interruptions: count(b, 'interruptions', s.interruptions),
+    };
+    Object.assign(s, totals);
     s.open = false;
     s.endedAt = now;
     s.phaseEndAt = 0;

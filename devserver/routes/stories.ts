@@ -1,6 +1,7 @@
 // Stories of works: the story with its voices, narration clips per voice, flying comments with likes and
 // new comments, and the usage reports of scenes.
 import { requireUser } from '../auth.ts';
+import { boundedText } from '../body.ts';
 import { FIXTURE_DANMAKU, FIXTURE_STORY, STORY_WORK_ID, type StoryFixture } from '../fixtures/stories.ts';
 import { API, BASE, CONTROL, MEDIA } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
@@ -41,13 +42,16 @@ const stories = defineSlice<StoryState>('stories', () => ({
   usage: [],
 }));
 
-const _segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
+/** The id of a work that exists; 404 for any other id, as on every work route. */
 function workId(ctx: RequestContext): number {
-  const id = Number(ctx.params.id);
-  if (!Number.isInteger(id) || id <= 0) throw new HttpError(404, '作品不存在', 'NOT_FOUND');
+  const raw = ctx.params.id ?? '';
+  const id = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : 0;
+  if (!ctx.state.get(worksSlice).works.has(id)) throw new HttpError(404, '作品不存在', 'WORK_NOT_FOUND');
   return id;
 }
+
+/** A comment's key as the server gives it ("d-12"), or a step's built-in comment ("s:<step>:<index>"). */
+const DANMAKU_KEY = /^(?:d-[1-9]\d{0,15}|s:\d{1,4}:\d{1,4})$/;
 
 function storyOf(state: DevState, id: number): StoryFixture {
   const story = state.get(stories).stories.get(id);
@@ -70,7 +74,6 @@ export function register(router: Router, kit: RouteKit): void {
   router.get(`${API}/works/:id/story`, (ctx) => {
     requireUser(ctx);
     const id = workId(ctx);
-    if (!ctx.state.get(worksSlice).works.has(id)) throw new HttpError(404, '作品不存在', 'WORK_NOT_FOUND');
     const story = ctx.state.get(stories).stories.get(id);
     if (!story) return { voices: [] };
     return {
@@ -106,11 +109,13 @@ export function register(router: Router, kit: RouteKit): void {
     if (typeof step !== 'number' || !Number.isInteger(step) || step < 0 || step >= story.steps.length) {
       throw new HttpError(400, '段落不存在', 'INVALID_STEP');
     }
-    const text = typeof ctx.body.text === 'string' ? ctx.body.text.trim() : '';
+    const text = boundedText(
+      ctx.body.text,
+      DANMAKU_MAX_CHARS,
+      () => new HttpError(400, `弹幕最多 ${DANMAKU_MAX_CHARS} 个字`, 'TEXT_TOO_LONG'),
+      { trim: true },
+    );
     if (text === '') throw new HttpError(400, '说点什么吧', 'EMPTY_TEXT');
-    if ([..._segmenter.segment(text)].length > DANMAKU_MAX_CHARS) {
-      throw new HttpError(400, `弹幕最多 ${DANMAKU_MAX_CHARS} 个字`, 'TEXT_TOO_LONG');
-    }
     const slice = ctx.state.get(stories);
     const list = slice.danmaku.get(id) ?? [];
     slice.danmaku.set(id, list);
@@ -128,12 +133,17 @@ export function register(router: Router, kit: RouteKit): void {
 
   router.post(`${API}/works/:id/story/danmaku/like`, (ctx) => {
     const user = requireUser(ctx);
-    const list = ctx.state.get(stories).danmaku.get(workId(ctx)) ?? [];
-    const key = typeof ctx.body.key === 'string' ? ctx.body.key : '';
+    const id = workId(ctx);
+    const list = ctx.state.get(stories).danmaku.get(id) ?? [];
+    // The key is checked as a work id is: its form before any lookup.
+    const key = typeof ctx.body.key === 'string' && DANMAKU_KEY.test(ctx.body.key) ? ctx.body.key : '';
+    if (key === '') throw new HttpError(404, '弹幕不存在', 'NOT_FOUND');
     const record = list.find((d) => d.key === key);
     if (!record) {
-      // A step's built-in comment has no record: its likes are not kept.
-      if (key.startsWith('s:')) return { likes: 1 };
+      // A step's built-in comment has no record: its likes are not kept. Its step must be the story's.
+      const step = key.startsWith('s:') ? Number(key.split(':')[1]) : -1;
+      const steps = ctx.state.get(stories).stories.get(id)?.steps.length ?? 0;
+      if (step >= 0 && step < steps) return { likes: 1 };
       throw new HttpError(404, '弹幕不存在', 'NOT_FOUND');
     }
     if (!record.likedBy.has(user.id)) {

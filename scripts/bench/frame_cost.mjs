@@ -67,6 +67,8 @@ export async function run(ctx) {
       { settleMs: 6000 },
     ],
     ['night background', `${dev}/#dev-backdrop-night`, visible('.night-background'), { goal: 0.5 }],
+    // The look gallery: every animated background of the shared widgets on one screen.
+    ['look gallery', `${dev}/#dev-gallery`, visible('[data-testid="dev-gallery"]'), { goal: 1 }],
     [
       'brand backdrop (login form)',
       `${ctx.baseUrl}/`,

@@ -8,6 +8,7 @@ import {
   RECEIVE_TIMEOUT_MS,
   SEND_TIMEOUT_MS,
   setApiClientForTests,
+  UnreadableReplyError,
 } from './api_client';
 import { ApiException } from './api_exception';
 
@@ -194,13 +195,6 @@ describe('failure mapping', () => {
       null,
     ],
     ['a JSON list error body', json(['x'], 400), '网络请求失败，请稍后再试', 400, null],
-    [
-      'a 200 with broken JSON',
-      text('{"user":', 200, 'application/json'),
-      '网络请求失败，请稍后再试',
-      200,
-      null,
-    ],
     ['no connection', new TypeError('Failed to fetch'), '连不上服务器，请检查网络后重试', null, null],
     ['any other transport error', new Error('boom'), '网络请求失败，请稍后再试', null, null],
     ['a 401 without an object body', new Response('', { status: 401 }), '登录已过期，请重新登录', 401, null],
@@ -216,6 +210,13 @@ describe('failure mapping', () => {
     const { api } = client([answer]);
     const error = await failureOf(api.get('/api/x'));
     expect([error.message, error.statusCode, error.code]).toEqual([message, statusCode, code]);
+  });
+
+  it('a 200 whose JSON is cut short is an unreadable reply, not a network failure', async () => {
+    const { api } = client([text('{"user":', 200, 'application/json')]);
+    const error = await api.get('/api/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableReplyError);
+    expect(error).not.toBeInstanceOf(ApiException);
   });
 
   it('passes errors that are not the transport’s through unchanged', async () => {

@@ -41,6 +41,20 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * A successful reply whose JSON body cannot be decoded (cut short or garbled). It is not an
+ * `ApiException`: screens show their fixed apology for a load that failed, not a network message.
+ */
+export class UnreadableReplyError extends TypeError {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(`unreadable JSON reply (${status})`, { cause });
+    this.name = 'UnreadableReplyError';
+  }
+}
+
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Called on a 401 before the exception is thrown, with the server code ("" when none) and the message. */
@@ -183,7 +197,8 @@ class _HttpTransport {
       try {
         return JSON.parse(text) as unknown;
       } catch (error) {
-        throw new HttpFailure('unknown', status, text, error);
+        // The exchange worked; its reply cannot be read, which is no network failure.
+        throw new UnreadableReplyError(status, error);
       }
     } finally {
       clearTimeout(timer);

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { showFocusStatsSheet } from '../focus/focus_stats_sheet';
-import { openFocusScene, openFocusSession } from '../scenes/scene_entry_points';
 import { api } from '../services/api_service';
+import { openFocusScene, openFocusSession } from '../shell/scene_entry_points';
 import { NightBackground } from '../widgets/backgrounds';
 import { benchDial, benchDrift, benchTrend } from './focus_bench';
 

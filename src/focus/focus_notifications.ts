@@ -1,6 +1,6 @@
 // The one local notification of the focus timer: a phase or a break has ended.
 
-import { LocalNotifications } from '../platform/local_notifications';
+import { LocalNotifications, NOTIFICATION_VIBRATION } from '../platform/local_notifications';
 import { registerTestReset } from '../toolkit/test_reset';
 
 export const focusNotificationId = 9101;
@@ -45,6 +45,7 @@ export class FocusNotifications {
         body,
         at,
         sound,
+        vibrate: [...NOTIFICATION_VIBRATION],
       });
     } catch (error) {
       console.debug(`[focus-notify] schedule failed: ${error instanceof Error ? error.message : error}`);
@@ -60,9 +61,12 @@ export class FocusNotifications {
     }
   }
 
-  /** Shows the notice now when its time has come but its timer slept (a throttled hidden page). */
+  /**
+   * Shows the notice now when its time has come but its timer slept (a throttled hidden page). A phase
+   * ends once less than a whole second is left, so a notice due within that second shows too.
+   */
   showIfDue(): void {
-    this._layer.checkDue();
+    this._layer.checkDue(1000);
   }
 
   /** Asks for the permission to notify; true only when granted. */

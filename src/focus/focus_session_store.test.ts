@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
+import { api } from '../services/api_service';
 import {
   type FinishReport,
   FocusSessionStore,
@@ -109,7 +110,7 @@ describe('delivery', () => {
     sent.length = 0;
   });
 
-  it('drops the delivered, the refused and the malformed; keeps time-outs, rate limits and network faults', async () => {
+  it('drops the delivered, those the server does not know (404) and the malformed; keeps every other failure', async () => {
     const fail = (status: number | null) => () => Promise.reject(new ApiException('x', status));
     outcomes.set(2, fail(404));
     outcomes.set(3, fail(400));
@@ -123,8 +124,9 @@ describe('delivery', () => {
     await FocusSessionStore.queueFinish(finish(0));
     await FocusSessionStore.queueFinish(finish(9, { focusSeconds: -5 }));
 
-    expect(await FocusSessionStore.deliverPending(send)).toBe(5);
-    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([4, 5, 6, 7, 8]);
+    // A passing 400 or 403 must not lose the record: only a 404 says the session will never be known.
+    expect(await FocusSessionStore.deliverPending(send)).toBe(6);
+    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([3, 4, 5, 6, 7, 8]);
     // Only the six report keys are sent.
     expect(Object.keys(sent[0] ?? {})).toEqual([
       'sessionId',
@@ -135,6 +137,26 @@ describe('delivery', () => {
       'interruptions',
     ]);
     expect(sent.map((r) => r.sessionId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('with the storage full a finish is held in memory, said so, and sent when the network returns', async () => {
+    const backend = new FakeKeyValueBackend();
+    setPreferencesBackend(backend);
+    await FocusSessionStore.queueFinish(finish(1));
+    backend.failWrites = true;
+    const online = new EventTarget();
+    vi.stubGlobal('window', online);
+    const finishPomodoro = vi.spyOn(api, 'finishPomodoro').mockResolvedValue({});
+    try {
+      expect(await FocusSessionStore.queueFinish(finish(2))).toBe('held');
+      expect(FocusSessionStore.heldCount).toBe(1);
+      expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([1, 2]);
+      online.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(finishPomodoro.mock.calls.map(([r]) => r.sessionId)).toEqual([1, 2]));
+      await vi.waitFor(() => expect(FocusSessionStore.heldCount).toBe(0));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a finish queued while a delivery is sending is kept', async () => {

@@ -3,6 +3,8 @@
 // Both belong to the user who made them: each is stored with that user's id, and another account
 // signed in on the same device never reads, shows or delivers them. Every change to the queue goes
 // through one serial chain, so a delivery never writes over a finish queued while it was sending.
+// A finish that cannot be stored (storage full or refused) is held in memory instead and sent when
+// the network returns while the page lives; the caller is told, so the user is too.
 
 import { ApiException } from '../core/api_exception';
 import { isJsonObject, type JsonMap, looseInt } from '../models/read';
@@ -32,14 +34,12 @@ export const finishReportKeys = [
 
 export type FinishReport = Record<(typeof finishReportKeys)[number], number>;
 
-/** What became of one queued finish sent to the server. */
-export type DeliveryOutcome = 'delivered' | 'refused' | 'failed';
+/** Where a queued finish waits: in the preferences store, or only in this page's memory. */
+export type QueuedWhere = 'stored' | 'held';
 
-/** A finish the server refused for good: a client error other than time-out and rate limit. */
+/** A finish the server will never take: it does not know the session (404). Any other failure may pass. */
 export function isRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiException) || error.statusCode === null) return false;
-  const s = error.statusCode;
-  return s >= 400 && s < 500 && s !== 408 && s !== 429;
+  return error instanceof ApiException && error.statusCode === 404;
 }
 
 /** The six report keys of an entry as integers, or none when it cannot be a finish. */
@@ -67,6 +67,9 @@ const belongsTo = (entry: JsonMap, userId: number): boolean => {
 let ownerSource: () => number = () => 0;
 let chain: Promise<unknown> = Promise.resolve();
 let delivering: Promise<number> | null = null;
+/** Finishes the preferences store would not take, oldest first; they live as long as the page. */
+let held: JsonMap[] = [];
+let onlineArmed = false;
 
 function serial<T>(step: () => Promise<T>): Promise<T> {
   const run = chain.then(step, step);
@@ -83,10 +86,44 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-async function readQueue(): Promise<JsonMap[]> {
+async function readStoredQueue(): Promise<JsonMap[]> {
   const value = parseJson(await preferences().getString(focusPendingFinishesKey));
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonObject);
+}
+
+/** The stored queue and then the held finishes. */
+async function readQueue(): Promise<JsonMap[]> {
+  return [...(await readStoredQueue()), ...held];
+}
+
+/**
+ * Writes the stored part of the queue; when the held finishes fit in now, they join it. When the
+ * write fails, the new entries of `list` (those not stored before) are held in memory.
+ */
+async function writeQueueKeeping(list: readonly JsonMap[]): Promise<QueuedWhere> {
+  try {
+    await writeQueue(list);
+    held = [];
+    return 'stored';
+  } catch {
+    const stored = new Set((await readStoredQueue()).map((e) => JSON.stringify(e)));
+    held = list.filter((e) => !stored.has(JSON.stringify(e)));
+    armOnlineDelivery();
+    return held.length > 0 ? 'held' : 'stored';
+  }
+}
+
+/** Sends the held finishes when the network returns while the page is open. */
+function armOnlineDelivery(): void {
+  if (onlineArmed || typeof window === 'undefined') return;
+  onlineArmed = true;
+  window.addEventListener('online', () => {
+    if (held.length === 0) return;
+    void import('../services/api_service')
+      .then(({ api }) => FocusSessionStore.deliverPending((report) => api.finishPomodoro(report)))
+      .catch(() => {});
+  });
 }
 
 async function writeQueue(list: readonly JsonMap[]): Promise<void> {
@@ -149,14 +186,26 @@ export class FocusSessionStore {
     await preferences().remove(focusActiveSessionKey);
   }
 
-  /** Appends a finish of the signed-in user, stamped with "queuedAt". */
-  static queueFinish(map: JsonMap): Promise<void> {
+  /**
+   * Appends a finish of the signed-in user, stamped with "queuedAt". Gives where it waits: stored,
+   * or held in memory when the preferences store refuses it.
+   */
+  static queueFinish(map: JsonMap): Promise<QueuedWhere> {
     const owner = FocusSessionStore.ownerId;
     return serial(async () => {
       const list = await readQueue();
-      list.push({ ...map, [focusOwnerKey]: owner, queuedAt: clock.now() });
-      await writeQueue(bounded(list));
+      const entry = { ...map, [focusOwnerKey]: owner, queuedAt: clock.now() };
+      list.push(entry);
+      const kept = bounded(list);
+      const where = await writeQueueKeeping(kept);
+      return where === 'held' && held.includes(entry) ? 'held' : 'stored';
     });
+  }
+
+  /** How many of the signed-in user's finishes wait only in memory. */
+  static get heldCount(): number {
+    const user = FocusSessionStore.ownerId;
+    return user < 1 ? 0 : held.filter((e) => belongsTo(e, user)).length;
   }
 
   /** The signed-in user's queued finishes, oldest first. */
@@ -172,11 +221,12 @@ export class FocusSessionStore {
   static savePendingFinishes(list: readonly JsonMap[], userId?: number): Promise<void> {
     return serial(async () => {
       if (userId === undefined) {
+        held = [];
         await writeQueue(list);
         return;
       }
       const others = (await readQueue()).filter((e) => !belongsTo(e, userId));
-      await writeQueue(bounded([...others, ...list]));
+      await writeQueueKeeping(bounded([...others, ...list]));
     });
   }
 
@@ -217,8 +267,8 @@ export class FocusSessionStore {
     const doneKeys = new Set([...done].map(key));
     return serial(async () => {
       const current = await readQueue();
-      const kept = current.filter((e) => !doneKeys.has(key(e)));
-      await writeQueue(bounded(kept));
+      const kept = bounded(current.filter((e) => !doneKeys.has(key(e))));
+      await writeQueueKeeping(kept);
       return kept.filter((e) => belongsTo(e, user)).length;
     });
   }
@@ -228,4 +278,6 @@ registerTestReset(() => {
   ownerSource = () => 0;
   chain = Promise.resolve();
   delivering = null;
+  held = [];
+  onlineArmed = false;
 });

@@ -53,8 +53,12 @@ export async function showPhaseChoiceDialog(
   return choice ?? null;
 }
 
+/** The result of a finish that only this page's memory holds: the device's storage is full. */
+export const HELD_FINISH_MESSAGE = '存储空间已满，记录只暂存在本页：联网后会自动补记，在那之前请不要关闭页面';
+
 export function resultMessage(result: FocusResult): string {
   if (result.outcome === 'queued') return '记录已暂存，联网后会自动补记';
+  if (result.outcome === 'held') return HELD_FINISH_MESSAGE;
   if (result.outcome === 'sent' && result.aborted) return '已记录这次专注。猫去巡夜了，下次再来。';
   return '辛苦啦，去休息一会儿吧';
 }

@@ -6,7 +6,7 @@ import { serifStyle } from '../core/theme';
 import { NightScope } from '../core/theme_scope';
 import { formatClock, formatDuration } from '../core/time_format';
 import { playAlertSound } from '../platform/alert_sound';
-import { HapticFeedback } from '../platform/haptic_feedback';
+import { haptic } from '../platform/haptic_feedback';
 import { SceneStage } from '../scenes/scene_stage';
 import { audio } from '../services/audio_manager';
 import { useAppStore } from '../stores/app_store_scope';
@@ -142,8 +142,7 @@ export function PomodoroScreen(props: PomodoroScreenProps): ReactNode {
         else nav.pop();
       },
       alertSound: playAlertSound,
-      haptic: (kind) =>
-        kind === 'selection' ? HapticFeedback.selectionClick() : HapticFeedback.lightImpact(),
+      haptic,
       refreshMe: () => store.refreshMe(),
       afterFrame: addPostFrameCallback,
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../models/read';
 import { PomodoroSettings } from '../models/works';
-import { FakeNotificationPresenter, setNotificationPresenter } from '../platform/local_notifications';
+import {
+  FakeNotificationPresenter,
+  LocalNotifications,
+  setNotificationPresenter,
+} from '../platform/local_notifications';
 import { FakeKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
 import { setWakeLockDevice, type WakeLockDevice } from '../platform/screen_wakelock';
 import { type FakeAnswer, FakeService } from '../stores/fake_service';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { FocusSessionStore } from './focus_session_store';
+import { HELD_FINISH_MESSAGE, resultMessage } from './pomodoro_dialogs';
 import {
   AWAY_TOAST,
   type FocusResult,
@@ -299,16 +304,25 @@ describe('the clock', () => {
     expect(presenter.shown.map((n) => [n.id, n.title])).toEqual([[9101, '专注完成']]);
   });
 
-  it('shows the full minutes at the start and ends exactly at the end time', async () => {
+  it('counts whole seconds left, truncated, and ends once less than one is left', async () => {
     host.choices = [null];
     const state = await open();
     await state._start();
-    await vi.advanceTimersByTimeAsync(250);
     expect(state._remaining).toBe(1500);
-    await vi.advanceTimersByTimeAsync(1500_000 - 500);
-    expect(state._remaining).toBe(1);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(state._remaining).toBe(1499);
+    await vi.advanceTimersByTimeAsync(1500_000 - 1250);
+    expect([state._remaining, host.results.length]).toEqual([1, 0]);
     await vi.advanceTimersByTimeAsync(250);
     expect(host.results).toHaveLength(1);
+  });
+
+  it('a pause within the first second of a phase is a pause, not the ready state', async () => {
+    const state = await open();
+    await state._start();
+    await vi.advanceTimersByTimeAsync(300);
+    await state._pause();
+    expect([state._remaining < state._total, state._pauseCount]).toEqual([true, 1]);
   });
 });
 
@@ -483,6 +497,49 @@ describe('finishing', () => {
     await second._start();
     await second._finish({ aborted: true });
     expect(host.results[1]?.outcome).toBe('none');
+  });
+
+  it('with the storage full a failed finish is held in memory and the result says so', async () => {
+    service.on(FINISH, 'unreachable' as FakeAnswer);
+    const backend = new FakeKeyValueBackend();
+    setPreferencesBackend(backend);
+    const state = await open();
+    await state._start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    backend.failWrites = true;
+    await state._finish({ aborted: true });
+    expect(host.results[0]).toMatchObject({ outcome: 'held', focusSeconds: 60 });
+    expect(resultMessage(host.results[0] as FocusResult)).toBe(HELD_FINISH_MESSAGE);
+    expect((await FocusSessionStore.pendingFinishes()).map((e) => e.sessionId)).toEqual([41]);
+  });
+
+  it('"止" while the first start waits on the permission prompt: that start does nothing afterwards', async () => {
+    const record = {
+      sessionId: 3,
+      phase: 'focus',
+      endAtMs: 0,
+      remaining: 600,
+      total: 1500,
+      focusSeconds: 900,
+      settings: settingsJson(),
+    };
+    let answer: (p: 'granted') => void = () => {};
+    presenter.granted = 'default';
+    vi.spyOn(presenter, 'requestPermission').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const state = await open({ restore: record });
+    const starting = state._start();
+    await settle();
+    await state._requestEnd();
+    answer('granted');
+    await starting;
+    await settle();
+    expect(service.count(START)).toBe(0);
+    expect([state._running, presenter.shown.length]).toEqual([false, 0]);
+    expect(LocalNotifications.instance.pending().filter((n) => n.id === 9101)).toEqual([]);
+    expect(await FocusSessionStore.load()).toBeNull();
+    expect(host.results).toHaveLength(1);
   });
 
   it('a second finish while one is under way does nothing', async () => {

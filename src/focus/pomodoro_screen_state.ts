@@ -36,8 +36,11 @@ export interface PomodoroScreenProps {
 
 export type PhaseChoice = 'primary' | 'secondary' | 'extra' | null;
 
-/** What became of the finish: sent, queued for later, or nothing to record (or not kept). */
-export type FinishOutcome = 'sent' | 'queued' | 'none';
+/**
+ * What became of the finish: sent, queued for later, held only in this page's memory (storage full),
+ * or nothing to record (or not kept).
+ */
+export type FinishOutcome = 'sent' | 'queued' | 'held' | 'none';
 
 export interface FocusResult {
   aborted: boolean;
@@ -117,6 +120,8 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
   _away = false;
   _askedPermission = false;
   _finishing = false;
+  /** Finishes begun on this screen; a start that waited across one does nothing. */
+  private _finishCount = 0;
   _todaySeconds = 0;
   _lastLocalSave: number | null = null;
   _lastServerSync: number | null = null;
@@ -186,7 +191,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
 
   /** Whole seconds to the phase end, rounded up, so the phase ends at its end and not a second early. */
   private _leftAt(now: number): number {
-    return this._endAt === null ? this._remaining : Math.max(0, Math.ceil((this._endAt - now) / 1000));
+    return this._endAt === null ? this._remaining : Math.max(0, Math.trunc((this._endAt - now) / 1000));
   }
 
   // Loading and taking over
@@ -350,6 +355,9 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
   }
 
   private async _startRun(): Promise<void> {
+    // A finish that began while this start waited (on the permission prompt or the server) wins.
+    const finishes = this._finishCount;
+    const overtaken = () => !this.mounted || this._finishing || this._finishCount !== finishes;
     if (this._remaining < 1) {
       this._total = phaseSeconds(this._settings, this._phase);
       this._remaining = this._total;
@@ -361,7 +369,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
       } catch {
         // The timer runs without notifications.
       }
-      if (!this.mounted) return;
+      if (overtaken()) return;
     }
     const isNew = this._sessionId === 0;
     if (isNew) {
@@ -372,7 +380,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
           this._task,
           `${this.widget.title} · ${phaseNames[this._phase]}`,
         );
-        if (!this.mounted) return;
+        if (overtaken()) return;
         let adopted = false;
         if (reply.resumed === true && isJsonObject(reply.session)) {
           adopted = true;
@@ -597,6 +605,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
   async _finish({ aborted = false }: { aborted?: boolean } = {}): Promise<void> {
     if (this._finishing) return;
     this._finishing = true;
+    this._finishCount += 1;
     const remaining = this._leftAt(clock.now());
     this._stopTicker();
     this._cancelHide?.();
@@ -641,8 +650,7 @@ export class PomodoroScreenState extends ViewState<PomodoroScreenProps> {
       }
     } catch {
       try {
-        await FocusSessionStore.queueFinish(report);
-        outcome = 'queued';
+        outcome = (await FocusSessionStore.queueFinish(report)) === 'held' ? 'held' : 'queued';
       } catch {
         outcome = 'none';
       }

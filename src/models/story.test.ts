@@ -21,6 +21,20 @@ describe('SceneStory.fromJson', () => {
     expect(story.hasContent).toBe(true);
   });
 
+  it('among malformed steps the valid ones stay, in order', () => {
+    const story = SceneStory.fromJson({
+      steps: [
+        null,
+        '插话',
+        { text: { a: 1 } },
+        { text: '清风徐来', durationMs: -5 },
+        { text: 7, danmaku: { x: 1 } },
+        { text: '水波不兴', durationMs: 1e308 },
+      ],
+    });
+    expect(story.steps.map((s) => s.text)).toEqual(['清风徐来', '7', '水波不兴']);
+  });
+
   it('fails on "steps" that is not a list', () => {
     expect(() => SceneStory.fromJson({ steps: { id: 'a' } })).toThrow(RecordParseError);
   });
@@ -35,8 +49,12 @@ describe('StoryStep.fromJson', () => {
     expect(StoryStep.fromJson(json)).toMatchObject(expected);
   });
 
-  it('fails on "danmaku" that is an object', () => {
-    expect(() => StoryStep.fromJson({ danmaku: { a: '好' } })).toThrow(RecordParseError);
+  it.each<[string, Record<string, unknown>, Partial<StoryStep>]>([
+    ['"danmaku" that is an object', { text: '月', danmaku: { a: '好' } }, { text: '月', danmaku: [] }],
+    ['comments that are objects or null', { danmaku: [{ a: 1 }, null, '好'] }, { danmaku: ['好'] }],
+    ['an id that is an object', { id: { a: 1 }, text: '月' }, { id: '', text: '月' }],
+  ])('mends %s', (_, json, expected) => {
+    expect(StoryStep.fromJson(json)).toMatchObject(expected);
   });
 });
 

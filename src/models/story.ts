@@ -10,6 +10,16 @@ import {
   readTextList,
 } from './read';
 
+/** A value that reads as text as it stands: a string or a finite number. */
+function _isScalarText(value: unknown): value is string | number {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** A step without a text, or with one that reads as text. */
+function _hasReadableText(json: JsonMap): boolean {
+  return json.text === undefined || json.text === null || _isScalarText(json.text);
+}
+
 export class StoryStep {
   declare readonly id: string;
   declare readonly text: string;
@@ -20,11 +30,16 @@ export class StoryStep {
     freezeRecord(this, fields);
   }
 
+  /**
+   * Mends what it can: a text that is not text or a number reads as empty, a comment list that is not
+   * a list as no comments, and comments that are not text or numbers are left out.
+   */
   static fromJson(json: JsonMap): StoryStep {
+    const danmaku = Array.isArray(json.danmaku) ? json.danmaku.filter(_isScalarText) : [];
     return new StoryStep({
-      id: readText(json, 'id'),
-      text: readText(json, 'text'),
-      danmaku: readTextList(json, 'danmaku'),
+      id: _isScalarText(json.id) ? readText(json, 'id') : '',
+      text: _isScalarText(json.text) ? readText(json, 'text') : '',
+      danmaku: readTextList({ danmaku }, 'danmaku'),
     });
   }
 }
@@ -43,7 +58,10 @@ export class SceneStory {
     return new SceneStory({
       title: readText(j, 'title'),
       source: readText(j, 'source'),
-      steps: readRecordList(j, 'steps', StoryStep.fromJson),
+      // Items that are not objects, and steps whose text is of another kind, are skipped; the rest play.
+      steps: readRecordList(j, 'steps', (item) =>
+        _hasReadableText(item) ? StoryStep.fromJson(item) : null,
+      ).filter((step): step is StoryStep => step !== null),
     });
   }
 

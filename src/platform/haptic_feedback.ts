@@ -10,7 +10,23 @@ export function vibrate(pattern: number | number[]): void {
   }
 }
 
+/** One pattern per kind, so that each feels different where the device vibrates. */
+export const HAPTIC_PATTERNS = {
+  selection: [6],
+  light: [10],
+  medium: [22],
+  heavy: [40, 30, 40],
+} as const satisfies Record<string, readonly number[]>;
+
+export type HapticKind = keyof typeof HAPTIC_PATTERNS;
+
+export function haptic(kind: HapticKind): void {
+  vibrate([...HAPTIC_PATTERNS[kind]]);
+}
+
 export const HapticFeedback = {
-  selectionClick: (): void => vibrate(6),
-  lightImpact: (): void => vibrate(10),
+  selectionClick: (): void => haptic('selection'),
+  lightImpact: (): void => haptic('light'),
+  mediumImpact: (): void => haptic('medium'),
+  heavyImpact: (): void => haptic('heavy'),
 } as const;

@@ -24,6 +24,8 @@ export interface LocalNotificationRequest {
   /** Epoch milliseconds at which it is shown; a past instant shows it at once. */
   at: number;
   sound: boolean;
+  /** A vibration pattern (milliseconds on, off, on...) where the device vibrates for notifications. */
+  vibrate?: number[];
   /** Handed to the tap handler registered for it; empty for none. */
   payload?: string;
   /** Shows it again every so many milliseconds after `at`. */
@@ -51,6 +53,9 @@ export function nextWeeklyShowing(at: number, now: number): number {
   }
 }
 
+/** The vibration of a notification that asks for one. */
+export const NOTIFICATION_VIBRATION: readonly number[] = [200, 100, 200];
+
 export type NotificationPermission = 'granted' | 'denied' | 'default';
 
 /** What the device does with a notification: the browser's, or a fake in unit tests. */
@@ -58,6 +63,8 @@ export interface NotificationPresenter {
   /** Prepares the device side (the service worker); failures reject. */
   init(): Promise<void>;
   permission(): NotificationPermission;
+  /** Whether what is scheduled is shown with the page closed (a browser's timers end with the page). */
+  readonly deliversWhenClosed: boolean;
   requestPermission(): Promise<NotificationPermission>;
   show(request: LocalNotificationRequest, channel: NotificationChannel | undefined): Promise<void>;
   close(id: number): Promise<void>;
@@ -169,6 +176,11 @@ export class LocalNotifications {
     }
   }
 
+  /** False in a browser: notifications are scheduled in the page and end with it. */
+  get deliversWhenClosed(): boolean {
+    return this._presenter.deliversWhenClosed;
+  }
+
   permission(): NotificationPermission {
     try {
       return this._presenter.permission();
@@ -211,11 +223,14 @@ export class LocalNotifications {
     return [...this._scheduled.values()].map((s) => ({ ...s.request })).sort((a, b) => a.at - b.at);
   }
 
-  /** A page back from the background whose timers slept: shows what fell due meanwhile. */
-  checkDue(): void {
+  /**
+   * A page back from the background whose timers slept: shows what fell due meanwhile, and what falls
+   * due within `withinMs` from now.
+   */
+  checkDue(withinMs = 0): void {
     const now = clock.now();
     for (const entry of [...this._scheduled.values()]) {
-      if (entry.request.at <= now) this._fire(entry);
+      if (entry.request.at <= now + withinMs) this._fire(entry);
     }
   }
 
@@ -323,6 +338,7 @@ function fromOurWorker(event: MessageEvent): boolean {
 function browserPresenter(): NotificationPresenter {
   const hasNotifications = () => typeof Notification !== 'undefined';
   return {
+    deliversWhenClosed: false,
     async init() {
       await registerWorker();
     },
@@ -334,10 +350,12 @@ function browserPresenter(): NotificationPresenter {
       return Notification.requestPermission();
     },
     async show(request, channel) {
-      const options: NotificationOptions = {
+      // `vibrate` is read by browsers that vibrate for notifications; the DOM types leave it out.
+      const options: NotificationOptions & { vibrate?: number[] } = {
         body: request.body,
         tag: `${TAG_PREFIX}${request.id}`,
         silent: !request.sound,
+        ...(request.vibrate && { vibrate: request.vibrate }),
         requireInteraction: channel?.importance === 'high',
         data: { payload: request.payload ?? '', channelId: request.channelId },
         icon: `${import.meta.env?.BASE_URL ?? '/'}favicon.svg`,
@@ -381,6 +399,7 @@ function browserPresenter(): NotificationPresenter {
 /** A presenter that records what it is asked, for unit tests. */
 export class FakeNotificationPresenter implements NotificationPresenter {
   granted: NotificationPermission = 'granted';
+  deliversWhenClosed = true;
   answer: NotificationPermission = 'granted';
   failInit = false;
   launchPayload = '';

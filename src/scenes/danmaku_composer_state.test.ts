@@ -46,6 +46,17 @@ describe('character count', () => {
     expect(clipGraphemes(typed, 40)).toBe(kept);
   });
 
+  it('at 40 of 40 a character typed anywhere is refused: the text stays as it was', () => {
+    const { state } = composer();
+    const full = `${'山'.repeat(20)}${'水'.repeat(20)}`;
+    state.setText(full);
+    state.setText(`${'山'.repeat(20)}月${'水'.repeat(20)}`);
+    expect(state.text).toBe(full);
+    state.setText(`${'山'.repeat(20)}${'水'.repeat(20)}`, true);
+    state.setText(`${'山'.repeat(20)}江${'水'.repeat(20)}`);
+    expect(state.text).toBe(full);
+  });
+
   it('warns from 32 characters and lets an input method finish composing', () => {
     const { state } = composer();
     state.setText('字'.repeat(31));

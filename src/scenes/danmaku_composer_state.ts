@@ -58,13 +58,24 @@ export class DanmakuComposerState<T> extends ViewState<DanmakuComposerProps<T>> 
     return this.count >= DANMAKU_WARN_COUNT;
   }
 
+  /** The text as it stood outside an input method's composition. */
+  private _committed = '';
+
   /**
-   * A new value from the input: longer than the limit is cut back to it, except while an input method
-   * is still composing; any change clears the error.
+   * A new value from the input. Over the limit, it is refused when the text was already full (a
+   * character typed anywhere leaves the text as it was), else cut back to the limit (a paste). While an
+   * input method is still composing, the value stands as it is until the composition ends. Any change
+   * clears the error.
    */
   setText(value: string, composing = false): void {
-    const over = !composing && graphemeCount(value) > this.widget.maxLength;
-    const next = over ? clipGraphemes(value, this.widget.maxLength) : value;
+    let next = value;
+    if (!composing && graphemeCount(value) > this.widget.maxLength) {
+      next =
+        graphemeCount(this._committed) >= this.widget.maxLength
+          ? this._committed
+          : clipGraphemes(value, this.widget.maxLength);
+    }
+    if (!composing) this._committed = next;
     this.setState(() => {
       if (next !== this.text) this.error = null;
       this.text = next;

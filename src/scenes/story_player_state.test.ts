@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnreadableReplyError } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import type { JsonMap } from '../models/read';
 import { Work } from '../models/works';
@@ -246,17 +247,24 @@ describe('StoryPlayerState steps', () => {
     state.dispose();
   });
 
-  it('a narration that ends during a pause advances only after resume', async () => {
+  it.each([
+    ['before the narration ends', 0, -1],
+    ['in the 650 ms after it ended', 300, 300],
+  ])('a pause %s advances only after resume, 650 ms on', async (_name, pauseAfter, wait) => {
     setup();
     const state = player();
     await settle();
-    state._togglePause();
+    if (pauseAfter === 0) state._togglePause();
     narrations[0]?.complete();
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(pauseAfter);
+    if (pauseAfter > 0) state._togglePause();
+    await vi.advanceTimersByTimeAsync(5000 + wait);
     expect(state.step).toBe(0);
     state._togglePause();
     expect(audio.resumeNarration).toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(650);
+    await vi.advanceTimersByTimeAsync(649);
+    expect(state.step).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(state.step).toBe(1);
     state.dispose();
   });
@@ -272,6 +280,40 @@ describe('StoryPlayerState steps', () => {
     expect(state.step).toBe(0);
     state._togglePause();
     expect(state.step).toBe(1);
+    state.dispose();
+  });
+
+  it('plays the valid steps among malformed ones, with the narration items that can be read', async () => {
+    setup({
+      reply: storyReply({
+        story: {
+          steps: [null, 'x', { text: { a: 1 } }, { text: '夜泊', danmaku: { x: 1 } }, { text: '钟声' }],
+        },
+      }),
+      audioItems: [
+        { index: 0, url: '/n/0.mp3' },
+        { index: 'x', url: '/n/x.mp3' },
+        { index: 1.5, url: '/n/y.mp3' },
+        { index: 1, url: 5 },
+      ],
+    });
+    const state = player();
+    await settle();
+    expect([state.error, state.steps.map((s) => s.text), [...state.audioUrls]]).toEqual([
+      null,
+      ['夜泊', '钟声'],
+      [[0, '/n/0.mp3']],
+    ]);
+    expect(narrations.map((n) => n.url)).toEqual(['/n/0.mp3']);
+    state.dispose();
+  });
+
+  it('an unreadable story reply gets the apology for a failed load, not a network message', async () => {
+    setup();
+    vi.spyOn(api, 'story').mockRejectedValue(new UnreadableReplyError(200, new SyntaxError('cut short')));
+    const state = player();
+    await settle();
+    expect(state.error).toBe('出了点小状况，稍后再试');
     state.dispose();
   });
 

@@ -238,8 +238,10 @@ export class StoryPlayerState extends ViewState<StoryPlayerProps> {
       if (!this.mounted || load !== this._audioLoad) return;
       const urls = new Map<number, string>();
       for (const item of items) {
-        const url = textOf(item.url);
-        if (url !== '') urls.set(_int(item.index, 0), url);
+        // An item without a whole step index or a text URL is skipped; the others play.
+        const index = _int(item.index, -1);
+        const url = typeof item.url === 'string' ? item.url.trim() : '';
+        if (url !== '' && index >= 0 && index === item.index) urls.set(index, url);
       }
       this.setState(() => {
         this.audioUrls = urls;
@@ -296,7 +298,10 @@ export class StoryPlayerState extends ViewState<StoryPlayerProps> {
   private _armAdvance(ms: number, g: number): void {
     this._advanceTimer?.();
     this._advanceTimer = this.setTimer(() => {
-      if (this.mounted && this.generation === g && !this.paused) this._playStep(this.step + 1);
+      if (!this.mounted || this.generation !== g) return;
+      // Paused within the tail: resuming gives the tail again, then moves on.
+      if (this.paused) this._endedWhilePaused = 'narration';
+      else this._playStep(this.step + 1);
     }, ms);
   }
 

@@ -446,24 +446,22 @@ describe('the sleep fade', () => {
     await advance(249);
     expect(audio.masterVolume).toBe(1);
     await advance(1);
-    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(1 / 80), 9);
-    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * sleepFadeLevel(1 / 80) * 0.55, 9);
+    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(1, 80), 9);
+    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * sleepFadeLevel(1, 80) * 0.55, 9);
     expect(volumeOf(VOICE_B)).toBe(1);
     await advance(9_750);
-    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(0.5), 9);
-    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * sleepFadeLevel(0.5), 9);
+    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(40, 80), 9);
+    expect(volumeOf(MUSIC)).toBeCloseTo(0.8 * sleepFadeLevel(40, 80), 9);
     await advance(10_000);
     expect([audio.masterVolume, volumeOf(RAIN), audio.sleepFadeTimer]).toEqual([0, 0, null]);
     await advance(5000);
     expect(audio.masterVolume).toBe(0);
   });
 
-  it('falls evenly in decibels, by under 1 dB a step over a 20 s fade, to -60 dB and then silence', () => {
-    const db = (p: number) => 20 * Math.log10(sleepFadeLevel(p));
-    const steps = Array.from({ length: 79 }, (_, i) => db(i / 80) - db((i + 1) / 80));
-    expect([sleepFadeLevel(0), db(79 / 80), sleepFadeLevel(1)]).toEqual([1, -59.25, 0]);
-    expect(Math.max(...steps)).toBeCloseTo(0.75, 9);
-    expect(Math.min(...steps)).toBeCloseTo(0.75, 9);
+  it('falls by 1 / steps every step: 0.9875 after the first of a 20 s fade, 0.5 half way, then 0', () => {
+    const levels = [1, 40, 79, 80].map((step) => sleepFadeLevel(step, 80));
+    for (const [i, want] of [0.9875, 0.5, 0.0125, 0].entries()) expect(levels[i]).toBeCloseTo(want, 12);
+    expect([sleepFadeLevel(1, 1), sleepFadeLevel(2, 4)]).toEqual([0, 0.5]);
   });
 
   it('takes its step from the time since it began, so a late timer catches up', async () => {
@@ -472,7 +470,7 @@ describe('the sleep fade', () => {
     // A throttled page: the clock moves 10 s while the timer has not run.
     vi.setSystemTime(Date.now() + 10_000);
     await advance(250);
-    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(41 / 80), 9);
+    expect(audio.masterVolume).toBeCloseTo(sleepFadeLevel(41, 80), 9);
     vi.setSystemTime(Date.now() + 60_000);
     await advance(250);
     expect([audio.masterVolume, audio.sleepFadeTimer]).toEqual([0, null]);

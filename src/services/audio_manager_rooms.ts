@@ -150,19 +150,10 @@ async function _applyCurrentVolumes(m: AudioManager): Promise<void> {
   }
 }
 
-/**
- * The sleep factor after a part `p` (0..1) of the fade: falling evenly in decibels from full level
- * to `SLEEP_FADE_FLOOR_DB`, then silence. A straight line in amplitude would make its last steps
- * jumps of 6 dB and more, which a listener hears as the sound cutting out.
- */
-export function sleepFadeLevel(p: number): number {
-  if (!(p > 0)) return 1;
-  if (p >= 1) return 0;
-  return 10 ** ((SLEEP_FADE_FLOOR_DB * p) / 20);
+/** The sleep factor after `step` of `steps` steps: a straight fall from full level to silence. */
+export function sleepFadeLevel(step: number, steps: number): number {
+  return clamp01(1 - step / steps);
 }
-
-/** Where the fade ends before the sound goes silent: below the hearing of a quiet room. */
-export const SLEEP_FADE_FLOOR_DB = -60;
 
 /**
  * Steps every 250 ms, each step taken from the time since the fade began rather than from counted
@@ -178,7 +169,7 @@ export async function fadeOutForSleep(m: AudioManager, durationMs: number): Prom
     const due = Math.min(steps, Math.floor((clock.now() - startedAt) / _SLEEP_STEP_MS));
     if (due <= step) return;
     step = due;
-    m.masterVolume = clamp01(sleepFadeLevel(step / steps));
+    m.masterVolume = sleepFadeLevel(step, steps);
     _applyCurrentVolumes(m).catch((error: unknown) => logAudio(`[audio] sleep fade step failed: ${error}`));
     if (step >= steps) {
       clearInterval(timer);

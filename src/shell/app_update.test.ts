@@ -163,6 +163,22 @@ describe('AppUpdate.check', () => {
   });
 });
 
+describe('the installed build number', () => {
+  it.each([
+    ['120', 120],
+    [' 7 ', 7],
+    ['-3', -3],
+    ['+5', 5],
+    ['7-beta', 0],
+    ['3.5', 0],
+    ['', 0],
+    ['99999999999999999999', 0],
+  ])('%j reads as %d', async (text, build) => {
+    await installBuild(text);
+    expect(AppUpdate.buildNumber).toBe(build);
+  });
+});
+
 describe('UpdateInfo', () => {
   it.each([
     [0, ''],

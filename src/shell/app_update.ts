@@ -24,6 +24,14 @@ export function checkGapHours(setting: unknown): number {
   return /^\d+$/.test(text) ? Number(text) : _DEFAULT_GAP_HOURS;
 }
 
+/** A build number's text as an integer, with its sign ("-3" is -3); 0 when it is not a whole number. */
+export function parseBuildNumber(value: unknown): number {
+  const text = String(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n || 0 : 0;
+}
+
 /** A user-facing failure of the update. */
 export class UpdateException extends Error {
   constructor(message: string) {
@@ -116,9 +124,8 @@ export class AppUpdate {
   static async loadVersion(): Promise<void> {
     try {
       const info = await readVersionInfo();
-      const build = String(info.buildNumber).trim();
       _versionName = String(info.version);
-      _buildNumber = /^\d+$/.test(build) ? Number(build) : 0;
+      _buildNumber = parseBuildNumber(info.buildNumber);
     } catch (error) {
       console.debug('[update] version unavailable:', error);
     }

@@ -12,9 +12,9 @@ import { clock } from '../toolkit/clock';
 export const SAVED_SESSION_MAX_AGE_MS = 12 * 3600 * 1000;
 
 /**
- * Sends the signed-in user's queued finishes in order. Delivered ones, those the server refuses for
- * good (a client error other than 408 and 429) and malformed ones leave the queue; the rest stay for
- * the next start. A finish queued while this runs is kept.
+ * Sends the signed-in user's queued finishes in order. Delivered ones, those the server does not know
+ * (404) and malformed ones leave the queue; the rest stay for the next start (the queue's bound and
+ * age limit still apply). A finish queued while this runs is kept.
  */
 export async function flushPendingFinishes(): Promise<void> {
   await FocusSessionStore.deliverPending((report) => apiClient.post('/api/pomodoro/finish', report));

@@ -11,12 +11,6 @@ import { serifStyle } from '../core/theme';
 import { NightScope, usePal } from '../core/theme_scope';
 import { PomodoroScreen } from '../focus/pomodoro_screen';
 import type { Work } from '../models/works';
-import {
-  openCharacterChatScene,
-  openFocusScene,
-  openSleepScene,
-  openStoryScene,
-} from '../scenes/scene_entry_points';
 import { SceneStage } from '../scenes/scene_stage';
 import { sceneVideo } from '../scenes/scene_video_hooks';
 import { audio } from '../services/audio_manager';
@@ -36,6 +30,7 @@ import { VerticalText } from '../widgets/vertical_text';
 import { ProactiveGreetingCard } from './greeting_card';
 import { type HomeScreenProps, HomeScreenState, verticalTitleOf } from './home_screen_state';
 import { openDrawScreen, scrollOfWork, showShareSheet } from './pending_home_services';
+import { openCharacterChatScene, openFocusScene, openSleepScene, openStoryScene } from './scene_entry_points';
 import './home_screen.css';
 
 export { HomeScreenState } from './home_screen_state';
@@ -44,6 +39,9 @@ const _LIKED = Color.argb(0xffe39aa0);
 
 /** The grid's card faces load when the grid first opens. */
 const WorkGrid = lazy(() => import('./home_grid'));
+
+/** The greeting card comes in slower than other dialogs: a character that speaks up unasked. */
+export const GREETING_CARD_ENTER_MS = 320;
 
 function showGreetingCard(work: Work, greeting: string, chatLabel: string): Promise<void> {
   return showAppDialog<void>(
@@ -58,7 +56,7 @@ function showGreetingCard(work: Work, greeting: string, chatLabel: string): Prom
         }}
       />
     ),
-    { barrierColor: K.scrim(0.56), label: '角色主动问候' },
+    { barrierColor: K.scrim(0.56), label: '角色主动问候', enterMs: GREETING_CARD_ENTER_MS },
   ).then(() => undefined);
 }
 

@@ -12,7 +12,6 @@ import { isJsonObject, type JsonMap } from '../models/read';
 import { Work } from '../models/works';
 import { HapticFeedback } from '../platform/haptic_feedback';
 import { NewSceneStore } from '../scenes/new_scene_store';
-import { openCharacterChatScene } from '../scenes/scene_entry_points';
 import { SceneUsageTracker } from '../scenes/scene_usage_tracker';
 import { sceneVideo } from '../scenes/scene_video_hooks';
 import { api } from '../services/api_service';
@@ -27,6 +26,7 @@ import { ViewState } from '../toolkit/view_state';
 import { showToast } from '../widgets/toast';
 import { type GreetingHost, HomeGreeting } from './home_greeting';
 import { ensureScrollsLoaded, scrollOfWork, showCommentSheet } from './pending_home_services';
+import { openCharacterChatScene } from './scene_entry_points';
 
 export const HOME_PAGE_SIZE = 80;
 export const CHROME_HIDE_MS = 7000;

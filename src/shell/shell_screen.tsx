@@ -8,7 +8,6 @@ import { serifStyle } from '../core/theme';
 import { NightScope, useIsNight, usePal } from '../core/theme_scope';
 import { HapticFeedback } from '../platform/haptic_feedback';
 import { preferences } from '../platform/preferences';
-import { openFocusSession } from '../scenes/scene_entry_points';
 import { api } from '../services/api_service';
 import type { AppStore } from '../stores/app_store';
 import { useAppStore } from '../stores/app_store_scope';
@@ -34,6 +33,7 @@ import {
   wakeRingMinute,
 } from './pending_start_steps';
 import { PlazaTab, ProfileTab, profileTabMarked, RoomListTab, ScrollTab } from './pending_tabs';
+import { openFocusSession } from './scene_entry_points';
 import './shell_screen.css';
 
 export const SHELL_TABS = [

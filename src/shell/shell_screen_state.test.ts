@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
+import { registerFocusSessionHook } from '../focus/focus_session_hook';
 import { focusActiveSessionKey, focusPendingFinishesKey } from '../focus/focus_session_store';
 import { HapticFeedback } from '../platform/haptic_feedback';
 import { preferences } from '../platform/preferences';
-import * as entry from '../scenes/scene_entry_points';
 import { AppStore } from '../stores/app_store';
 import { FakeService } from '../stores/fake_service';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { setFrameScheduler } from '../toolkit/frames';
 import { UpdateInfo } from './app_update';
 import * as pending from './pending_start_steps';
+import * as entry from './scene_entry_points';
 import {
   DAILY_GIFT_PROMPT_DAY_KEY,
   HOME_TAB,
@@ -29,6 +30,7 @@ let store: AppStore;
 let shell: ShellScreenState | null = null;
 
 beforeEach(() => {
+  registerFocusSessionHook();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   // Frames come 16 ms apart on the fake clock.
   setFrameScheduler({

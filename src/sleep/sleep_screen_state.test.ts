@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HAPTIC_PATTERNS } from '../platform/haptic_feedback';
 import { FakeNotificationPresenter, setNotificationPresenter } from '../platform/local_notifications';
 import { FakePlatformChannel } from '../platform/method_channel';
 import { FakeKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
@@ -55,6 +56,8 @@ describe('SleepScreenState', () => {
   });
 
   it('a double tap on "始" starts one timer, without asking permissions when no reminder is on', async () => {
+    const vibrate = vi.fn((_pattern: number[]) => true);
+    vi.stubGlobal('navigator', { vibrate });
     const state = await opened();
     const ask = vi.spyOn(presenter, 'requestPermission');
     const start = vi.spyOn(SleepTimer.instance, 'start');
@@ -65,6 +68,9 @@ describe('SleepScreenState', () => {
       30 * 60_000,
     ]);
     expect(toasts).toEqual(['已开始睡眠模式 · 30 分钟后渐弱停止']);
+    // The start's medium haptic.
+    expect(vibrate.mock.calls[0]).toEqual([[...HAPTIC_PATTERNS.medium]]);
+    vi.unstubAllGlobals();
   });
 
   it('with the alarm on it asks permissions, warns once that the web page must stay open, and reschedules', async () => {

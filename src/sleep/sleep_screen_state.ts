@@ -83,7 +83,7 @@ export class SleepScreenState extends ViewState<SleepScreenProps> {
       this.starting = true;
     });
     try {
-      HapticFeedback.lightImpact();
+      HapticFeedback.mediumImpact();
       const settings = this.settings;
       await SleepSettingsStore.save(settings);
       if (settings.bedtimeEnabled || settings.wakeEnabled) {

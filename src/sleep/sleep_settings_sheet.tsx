@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
+import { LocalNotifications } from '../platform/local_notifications';
 import { useViewState } from '../toolkit/view_state';
 import { Icon } from '../widgets/icons';
 import { showAppSheet } from '../widgets/sheets';
@@ -24,6 +25,8 @@ import { WakeAlarm } from './wake_alarm';
 
 export const NATIVE_ALARM_HINT =
   'Android 用系统级闹钟（setAlarmClock）排程，锁屏也会响。若锁屏上看不到闹钟通知 / 不弹早安页，请打开下方「锁屏/通知设置」，允许「锁屏通知」与「后台弹出界面」。';
+export const WEB_REMINDER_HINT =
+  '网页版只在本页打开时发出睡前提醒与定时结束通知，关闭页面或浏览器后不会提醒。';
 export const WEB_ALARM_HINT = '网页版只在本页打开时响铃：睡前请保持本页打开，关闭页面或浏览器后不会响。';
 
 /** Opens the sheet on `settings`; the edited copy on save, none otherwise. */
@@ -202,6 +205,14 @@ function SleepSettingsSheet({
             on={d.bedtimeEnabled}
             onChange={(on) => state._patch({ bedtimeEnabled: on })}
           />
+          {!LocalNotifications.instance.deliversWhenClosed && (
+            <div
+              data-testid="reminder-hint"
+              style={{ paddingBottom: 10, fontSize: 10.5, lineHeight: 1.6, color: pal.muted.css }}
+            >
+              {WEB_REMINDER_HINT}
+            </div>
+          )}
           {d.bedtimeEnabled && (
             <>
               <TimeRow

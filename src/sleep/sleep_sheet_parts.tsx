@@ -1,6 +1,6 @@
 // Pieces shared by the sleep sheets: the panel, rows, chips, the gold button and the minutes slider.
 
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
 import { ToggleSwitch } from '../widgets/toggle_switch';
@@ -111,6 +111,8 @@ export function SleepMinutesSlider({
   const pal = usePal();
   const value = Math.min(Math.max(Math.trunc(minutes), TIMER_MINUTES_MIN), TIMER_MINUTES_MAX);
   const fill = ((value - TIMER_MINUTES_MIN) / (TIMER_MINUTES_MAX - TIMER_MINUTES_MIN)) * 100;
+  // The value label over the thumb while a finger, pen or mouse drags it.
+  const [dragging, setDragging] = useState(false);
   return (
     <div data-testid="sleep-minutes">
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
@@ -119,19 +121,34 @@ export function SleepMinutesSlider({
         </span>
         <span style={{ fontSize: 10, color: pal.muted.css }}>5 · 120</span>
       </div>
-      <input
-        type="range"
-        className="sleep-slider"
-        aria-label="定时分钟"
-        aria-valuetext={`${value} 分钟`}
-        title={`${value} 分钟`}
-        min={TIMER_MINUTES_MIN}
-        max={TIMER_MINUTES_MAX}
-        step={5}
-        value={value}
-        style={{ ['--fill' as string]: `${fill}%` }}
-        onChange={(e) => onChanged(Math.round(Number(e.currentTarget.value)))}
-      />
+      <div style={{ position: 'relative' }}>
+        {dragging && (
+          <span
+            data-testid="sleep-minutes-drag-label"
+            className="sleep-slider-label"
+            style={{ left: `clamp(32px, calc(8px + (100% - 16px) * ${fill / 100}), calc(100% - 32px))` }}
+          >
+            {value} 分钟
+          </span>
+        )}
+        <input
+          type="range"
+          className="sleep-slider"
+          aria-label="定时分钟"
+          aria-valuetext={`${value} 分钟`}
+          min={TIMER_MINUTES_MIN}
+          max={TIMER_MINUTES_MAX}
+          step={5}
+          value={value}
+          style={{ ['--fill' as string]: `${fill}%` }}
+          onPointerDown={() => setDragging(true)}
+          onPointerUp={() => setDragging(false)}
+          onPointerCancel={() => setDragging(false)}
+          onLostPointerCapture={() => setDragging(false)}
+          onBlur={() => setDragging(false)}
+          onChange={(e) => onChanged(Math.round(Number(e.currentTarget.value)))}
+        />
+      </div>
       <div style={{ display: 'flex', gap: 6 }}>
         {[15, 30, 45, 60, 90, 120].map((m) => (
           <Chip key={m} label={String(m)} selected={m === value} height={30} onTap={() => onChanged(m)} />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SleepSettings } from './sleep_settings';
 import { SleepSettingsSheetState, settingsSummaryLine } from './sleep_settings_sheet_state';
 import { SleepStats } from './sleep_stats';
-import { sleepMetricRows, weekendHint } from './sleep_stats_sheet';
+import { SLEEP_STATS_EMPTY_HINT, sleepMetricRows, weekendHint } from './sleep_stats_sheet';
 import { timePresets } from './sleep_time_picker';
 import { WheelMotion } from './wheel_motion';
 
@@ -53,6 +53,10 @@ describe('the statistics sheet', () => {
     expect(sleepMetricRows(empty, settings).map((r) => r.value)).toEqual(['暂无记录', '—', '—', '—']);
     expect(sleepMetricRows(empty, SleepSettings.defaults)[0]?.value).toBe('未设目标');
     expect(weekendHint(empty)).toBeNull();
+  });
+
+  it('without records says which starts are kept: afternoon starts are not', () => {
+    expect(SLEEP_STATS_EMPTY_HINT).toBe('在 18:00 到次日 12:00 之间开始睡眠模式后，这里会记录开始时间。');
   });
 });
 

@@ -17,8 +17,8 @@ const WEEKEND_NIGHTS = 28;
 const WEEKEND_GROUP_MIN = 3;
 const AVERAGE_NIGHTS_MIN = 3;
 /** Starts from 12:00 up to 17:59 are not bedtimes. */
-const DAYTIME_FIRST_HOUR = 12;
-const EVENING_FIRST_HOUR = 18;
+export const DAYTIME_FIRST_HOUR = 12;
+export const EVENING_FIRST_HOUR = 18;
 /** Before this hour last night may still begin. */
 const NIGHT_OPEN_UNTIL_HOUR = 6;
 

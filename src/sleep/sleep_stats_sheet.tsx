@@ -10,7 +10,10 @@ import { showAppSheet } from '../widgets/sheets';
 import { clockText, dayText, minutesText, timeOfDayText } from './sleep_format';
 import type { SleepSettings } from './sleep_settings';
 import { SleepSheetPanel } from './sleep_sheet_parts';
-import { type SleepStats, SleepStatsStore } from './sleep_stats';
+import { DAYTIME_FIRST_HOUR, EVENING_FIRST_HOUR, type SleepStats, SleepStatsStore } from './sleep_stats';
+
+/** Under "还没有记录": afternoon starts are not kept, so it says which starts are. */
+export const SLEEP_STATS_EMPTY_HINT = `在 ${EVENING_FIRST_HOUR}:00 到次日 ${DAYTIME_FIRST_HOUR}:00 之间开始睡眠模式后，这里会记录开始时间。`;
 
 const DASH = '—';
 const WEEKEND_HINT_MIN_MINUTES = 10;
@@ -114,9 +117,7 @@ function SleepStatsSheet({
           ) : (
             <div style={{ marginTop: 6 }} data-testid="stats-latest">
               <div style={{ fontSize: 14, color: pal.muted.css }}>还没有记录</div>
-              <div style={{ marginTop: 4, fontSize: 11, color: pal.muted.css }}>
-                开始一次睡眠模式后，这里会记录开始时间。
-              </div>
+              <div style={{ marginTop: 4, fontSize: 11, color: pal.muted.css }}>{SLEEP_STATS_EMPTY_HINT}</div>
             </div>
           )}
         </Card>

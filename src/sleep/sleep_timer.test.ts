@@ -125,6 +125,13 @@ describe('a sleep timer run', () => {
     await advance(0);
     expect([UsageStats.instance.sleepCount, timer.endAt]).toEqual([2, NOW + 60_000 + 45 * MIN]);
   });
+
+  it('a second start of another length while the first is set up wins as the later request', async () => {
+    const timer = SleepTimer.instance;
+    await Promise.all([timer.start(30 * MIN), timer.start(45 * MIN)]);
+    await advance(0);
+    expect([timer.endAt, timer.duration, notice()?.at]).toEqual([NOW + 45 * MIN, 45 * MIN, NOW + 45 * MIN]);
+  });
 });
 
 describe('SleepTimer.restore', () => {
@@ -152,6 +159,13 @@ describe('SleepTimer.restore', () => {
     await SleepTimer.instance.restore();
     await advance(1000);
     expect(fades).toEqual([7000]);
+  });
+
+  it('a tick that finds 0 s left still starts its 1 s fade before it ends the run', async () => {
+    await preferences().setInt(sleepTimerEndAtKey, NOW + 1000);
+    await SleepTimer.instance.restore();
+    await advance(1000);
+    expect([fades, events]).toEqual([[1000], ['stopSound', 'stopHaptics']]);
   });
 
   it('finishes a past run quietly: keys removed, sound stopped, nothing scheduled, nobody told', async () => {

@@ -40,6 +40,7 @@ export class SleepTimer extends ChangeNotifier {
   finished = false;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _starting: Promise<void> | null = null;
+  private _startingLength = 0;
   private readonly _onLifecycle = () => {
     if (appLifecycle.value === 'resumed') this._tick();
   };
@@ -64,21 +65,29 @@ export class SleepTimer extends ChangeNotifier {
   }
 
   /**
-   * Starts a run of that length, replacing a running one. A second call while a start is still in
-   * flight is the same request (a double tap): it waits for that start and starts nothing more.
+   * Starts a run of that length, replacing a running one. A second call of the same length while a
+   * start is still in flight is the same request (a double tap): it waits for that start and starts
+   * nothing more. A call of another length is a later request, which starts once the first is set up.
    */
   start(durationMs: number): Promise<void> {
-    this._starting ??= this._start(durationMs).finally(() => {
-      this._starting = null;
-    });
-    return this._starting;
+    const length = Math.max(0, durationMs);
+    if (this._starting !== null && this._startingLength === length) return this._starting;
+    const before = this._starting ?? Promise.resolve();
+    const run = before.catch(() => {}).then(() => this._start(length));
+    this._starting = run;
+    this._startingLength = length;
+    const settle = () => {
+      if (this._starting === run) this._starting = null;
+    };
+    run.then(settle, settle);
+    return run;
   }
 
   private async _start(durationMs: number): Promise<void> {
     await this.cancel();
     const now = clock.now();
     this.startedAt = now;
-    this.duration = Math.max(0, durationMs);
+    this.duration = durationMs;
     this.endAt = now + this.duration;
     this.fading = false;
     this.finished = false;
@@ -149,7 +158,7 @@ export class SleepTimer extends ChangeNotifier {
     if (this.finished || this.endAt === null) return;
     const left = this.endAt - clock.now();
     const wholeSeconds = Math.trunc(left / 1000);
-    if (left > 0 && wholeSeconds <= SLEEP_FADE_SECONDS && !this.fading) {
+    if (left >= 0 && wholeSeconds <= SLEEP_FADE_SECONDS && !this.fading) {
       this.fading = true;
       const seconds = Math.min(Math.max(wholeSeconds, 1), SLEEP_FADE_SECONDS);
       void audio.fadeOutForSleep(seconds * 1000);

@@ -3,6 +3,7 @@ import { ApiClient, setApiClientForTests } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
+import { registerFocusSessionHook } from '../focus/focus_session_hook';
 import {
   FocusSessionStore,
   focusActiveSessionKey,
@@ -36,6 +37,8 @@ let backend: FakeKeyValueBackend;
 const stores: AppStore[] = [];
 
 beforeEach(() => {
+  // The focus area registers its records' hook at start-up; the store itself knows nothing of focus.
+  registerFocusSessionHook();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   service = new FakeService();

@@ -5,12 +5,12 @@ import { apiClient, CONNECT_TIMEOUT_MS } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey } from '../core/routes';
-import { FocusSessionStore } from '../focus/focus_session_store';
 import { EMPTY_MAP, isJsonObject, type JsonMap, textOf } from '../models/read';
 import { User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api_service';
 import { ChangeNotifier } from '../toolkit/notifier';
+import { attachSessionHooks, chosenSignOutSteps, type SignOutStep } from './session_hooks';
 
 export const tokenPreferenceKey = 'token';
 
@@ -75,8 +75,8 @@ export class AppStore extends ChangeNotifier {
     super();
     apiClient.onUnauthorized = this._onUnauthorizedBound;
     AppEvents.sessionEnded.addListener(this._onSessionEndedBound);
-    // The saved focus session and the queued finishes are kept per user.
-    FocusSessionStore.setOwnerSource(() => this.user?.id ?? 0);
+    // Areas that keep records per user (the focus records) read the signed-in user through this.
+    attachSessionHooks(() => this.user?.id ?? 0);
   }
 
   /** Bumped by every sign-in and sign-out; a caller drops a reply whose generation has passed. */
@@ -248,14 +248,9 @@ export class AppStore extends ChangeNotifier {
     this.dailyTasks = EMPTY_MAP;
     AppEvents.currentWork.value = null;
 
-    const steps: Array<[string, () => Promise<void>]> = [
-      ['token', () => preferences().remove(tokenPreferenceKey)],
-    ];
-    if (!passive) {
-      // Only the leaving user's: another account's records wait for its own sign-in.
-      steps.push(['focus session', () => FocusSessionStore.clear(leaving)]);
-      steps.push(['focus finishes', () => FocusSessionStore.savePendingFinishes([], leaving)]);
-    }
+    const steps: SignOutStep[] = [['token', () => preferences().remove(tokenPreferenceKey)]];
+    // The areas' own records of the leaving user (the saved focus session and its queued finishes).
+    if (!passive) steps.push(...chosenSignOutSteps(leaving));
     for (const [what, step] of steps) {
       // A sign-in that completed meanwhile owns the token and the records now.
       if (generation !== this._generation) return;

@@ -152,6 +152,26 @@ describe('showAppSheet and showAppDialog', () => {
     await expect(chosen).resolves.toBe('好');
   });
 
+  it('enters over 220 ms, or over the time it is given', async () => {
+    const times: number[] = [];
+    for (const enterMs of [undefined, 320]) {
+      let closeIt: ((r?: number) => void) | null = null;
+      const result = open(() =>
+        showAppDialog<number>(
+          (close) => {
+            closeIt = close;
+            return <span>一</span>;
+          },
+          enterMs === undefined ? {} : { enterMs },
+        ),
+      );
+      times.push(appNavigatorKey.currentState.routes.at(-1)?.transition.forwardMs ?? 0);
+      act(() => closeIt?.(1));
+      await result;
+    }
+    expect(times).toEqual([220, 320]);
+  });
+
   it('ignores a second close', async () => {
     let closeIt: ((r?: number) => void) | null = null;
     const result = open(() =>

@@ -1,13 +1,14 @@
 // The one way to open a screen drawn over a scene: each entry point hands the backdrop coordinator a
-// builder of its screen for the backdrop flag.
+// builder of its screen for the backdrop flag. They open the feature areas' screens, so they sit
+// above the areas, in the shell.
 
 import { AppEvents } from '../core/app_events';
 import { PomodoroScreen } from '../focus/pomodoro_screen';
 import type { JsonMap } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
-import { CharacterChatScreen, SleepScreen } from './pending_scene_screens';
-import { SceneBackdropCoordinator } from './scene_backdrop_coordinator';
+import { CharacterChatScreen, SleepScreen } from '../scenes/pending_scene_screens';
+import { SceneBackdropCoordinator } from '../scenes/scene_backdrop_coordinator';
 
 const coordinator = () => SceneBackdropCoordinator.instance;
 
@@ -52,7 +53,7 @@ export function openSleepScene(work: Work | null = null): Promise<unknown> {
 
 /** The story of a work over its scene; the story player's code loads on first use. */
 export async function openStoryScene(work: Work): Promise<unknown> {
-  const { storyPlayerRoute } = await import('./story_routes');
+  const { storyPlayerRoute } = await import('../scenes/story_routes');
   return coordinator().openRoute(work.id, (backdrop) =>
     storyPlayerRoute(work, { backdrop, returnHome: true }),
   );
