@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { type ComponentType, Suspense } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstScreensReady, preloadedScreen, QuorVelApp } from './app';
+import { loadFirstScreens, preloadedScreen, QuorVelApp } from './app';
 import { AppEvents } from './core/app_events';
 import { appNavigatorKey } from './core/routes';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from './platform/preferences';
@@ -16,7 +16,7 @@ let store: AppStore | null;
 
 beforeAll(async () => {
   // The login and shell screens are chunks of their own.
-  await firstScreensReady;
+  await loadFirstScreens();
 });
 
 beforeEach(() => {
