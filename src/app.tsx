@@ -4,6 +4,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useLayoutEffect,
   useSyncExternalStore,
 } from 'react';
 import { MobileFrame } from './core/phone_frame';
@@ -18,6 +19,7 @@ import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
 import { NightBackground } from './widgets/backgrounds';
 import { Icon } from './widgets/icons';
+import { removePrerenderedSplash } from './widgets/launch/launch_splash';
 
 /**
  * A screen in a chunk of its own, fetched at once, or with `{ eager: false }` on the first `start()` or
@@ -134,7 +136,12 @@ export function QuorVelApp(): ReactNode {
   const store = useAppStore();
   if (store.loggedIn) shell.start();
   const screenLoaded = { login: login.useLoaded(), shell: shell.useLoaded() };
-  const home = devScreen() ?? (
+  const dev = devScreen();
+  // A development screen shows no launch splash: the page's first frame of it goes at once.
+  useLayoutEffect(() => {
+    if (dev) removePrerenderedSplash();
+  }, [dev]);
+  const home = dev ?? (
     <LaunchGate ready={!store.booting}>
       <Suspense fallback={<BootScreen />}>{firstScreen(store, screenLoaded)}</Suspense>
     </LaunchGate>
