@@ -151,6 +151,8 @@ test.describe('sleep settings', () => {
 });
 
 test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
+  // An evening start: starts by day are not counted as a night's start.
+  await page.clock.install({ time: NIGHT });
   const toasts = await recordToasts(page);
   await withStoredToken(page);
   await page.goto('/');
