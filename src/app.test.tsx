@@ -15,9 +15,9 @@ let service: FakeService;
 let store: AppStore | null;
 
 beforeAll(async () => {
-  // The login and shell screens are chunks of their own.
+  // The login and shell screens are chunks of their own (transformed on first import: slow on a busy machine).
   await loadFirstScreens();
-});
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
