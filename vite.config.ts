@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appServiceWorkerPrecache } from './scripts/app_sw_precache.ts';
+import { firstScreenSerif } from './scripts/vite/first_screen_serif.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -72,7 +73,27 @@ function preloadStartUpChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serifFamilyName(), preloadStartUpChunks(), appServiceWorkerPrecache()],
+  plugins: [
+    react(),
+    serifFamilyName(),
+    // The first screens' texts (boot and launch splash, sign-in, the shell's chrome) from small faces.
+    firstScreenSerif({
+      stylesheet: /noto-serif-sc[\\/]index\.css$/,
+      sources: [
+        'src/app.tsx',
+        'src/stores/app_store.ts',
+        'src/shell/launch_gate.tsx',
+        'src/shell/launch_gate_scene.tsx',
+        'src/shell/login_screen.tsx',
+        'src/shell/login_screen_state.ts',
+        'src/shell/shell_screen.tsx',
+        'src/shell/home_screen.tsx',
+      ],
+      cacheDir: 'node_modules/.cache/first-screen-serif',
+    }),
+    preloadStartUpChunks(),
+    appServiceWorkerPrecache(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
@@ -96,7 +117,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test_setup_unit.ts'],
         },
       },

@@ -50,6 +50,27 @@ test('without a session the login screen signs in, showing a wrong password firs
   expect(stored).toContain('"t":"s"');
 });
 
+test('the login screen fetches neither the shell nor the serif font past its own small faces', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 5000 });
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = fetched.filter((path) => path.endsWith('.woff2'));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((path) => !/\/first-screen-[^/]*\.woff2$/.test(path))).toEqual([]);
+  expect(fetched.filter((path) => /\/shell_screen-[^/]*\.js$/.test(path))).toEqual([]);
+  // The page's own first frame of the splash has gone with the splash.
+  await expect(page.locator('#prerendered-splash')).toHaveCount(0);
+
+  await signInThroughForm(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  expect(fetched.filter((path) => /\/shell_screen-[^/]*\.js$/.test(path))).toHaveLength(1);
+});
+
 test('an unreachable service shows the boot-error screen; retry gets through', async ({ page, control }) => {
   await withStoredToken(page);
   await control.fault({ path: ME, status: 503, body: 'upstream down', contentType: 'text/plain', times: 3 });

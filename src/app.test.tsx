@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { type ComponentType, Suspense } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstScreensReady, preloadedScreen, QuorVelApp } from './app';
+import { loadFirstScreens, preloadedScreen, QuorVelApp } from './app';
 import { AppEvents } from './core/app_events';
 import { appNavigatorKey } from './core/routes';
 import { FakeKeyValueBackend, preferences, setPreferencesBackend } from './platform/preferences';
@@ -15,9 +15,8 @@ let service: FakeService;
 let store: AppStore | null;
 
 beforeAll(async () => {
-  // The login and shell screens are chunks of their own; on a loaded machine their first import (and
-  // its transform) takes far longer than the default hook time.
-  await firstScreensReady;
+  // The login and shell screens are chunks of their own (transformed on first import: slow on a busy machine).
+  await loadFirstScreens();
 }, 120_000);
 
 beforeEach(() => {

@@ -4,25 +4,32 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useLayoutEffect,
   useSyncExternalStore,
 } from 'react';
 import { MobileFrame } from './core/phone_frame';
 import { appNavigatorKey } from './core/routes';
 import { serifStyle } from './core/theme';
 import { AppLook, usePal } from './core/theme_scope';
+import { preferences } from './platform/preferences';
 import { LaunchGate } from './shell/launch_gate';
-import { type AppStore, BOOT_ERROR_MESSAGE } from './stores/app_store';
+import { type AppStore, BOOT_ERROR_MESSAGE, tokenPreferenceKey } from './stores/app_store';
 import { useAppStore } from './stores/app_store_scope';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OverlayView } from './toolkit/overlay';
 import { NightBackground } from './widgets/backgrounds';
 import { Icon } from './widgets/icons';
+import { removePrerenderedSplash } from './widgets/launch/launch_splash';
 
 /**
- * A screen in a chunk of its own, fetched at once. Until it has loaded the root keeps the boot splash
- * up (no suspension: a revealed boundary would hold the screen back for React's reveal throttle).
+ * A screen in a chunk of its own, fetched at once, or with `{ eager: false }` on the first `start()` or
+ * render. Until it has loaded the root keeps the boot splash up (no suspension: a revealed boundary
+ * would hold the screen back for React's reveal throttle).
  */
-export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function preloadedScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { eager = true }: { eager?: boolean } = {},
+) {
   let loaded: ComponentType<P> | null = null;
   let settled = false;
   const listeners = new Set<() => void>();
@@ -30,14 +37,29 @@ export function preloadedScreen<P extends object>(load: () => Promise<ComponentT
     settled = true;
     for (const listener of listeners) listener();
   };
-  const pending = load().then((screen) => {
-    loaded = screen;
-    settle();
-    return screen;
+  let pending: Promise<ComponentType<P>> | null = null;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
   });
-  pending.catch(settle);
+  const start = (): Promise<ComponentType<P>> => {
+    if (pending) return pending;
+    pending = load().then((screen) => {
+      loaded = screen;
+      settle();
+      return screen;
+    });
+    pending.catch(settle);
+    pending.then(markReady, markReady);
+    return pending;
+  };
+  if (eager) start();
   // After a failed fetch the screen suspends on a fresh attempt.
-  const Retry = lazy(() => pending.catch(load).then((screen) => ({ default: screen })));
+  const Retry = lazy(() =>
+    start()
+      .catch(load)
+      .then((screen) => ({ default: screen })),
+  );
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => void listeners.delete(listener);
@@ -51,22 +73,35 @@ export function preloadedScreen<P extends object>(load: () => Promise<ComponentT
   };
   return {
     Screen,
+    /** Starts the fetch if it has not started yet. */
+    start: () => void start(),
     /** Whether the fetch has ended (the screen can be shown); re-renders the caller once it has. */
     useLoaded: () => useSyncExternalStore(subscribe, isSettled, isSettled),
-    ready: pending.then(
-      () => undefined,
-      () => undefined,
-    ),
+    /** Settles once the fetch has ended, whether it succeeded or not. */
+    ready,
   };
 }
 
 const login = preloadedScreen(() => import('./shell/login_screen').then((m) => m.LoginScreen));
-const shell = preloadedScreen(() => import('./shell/shell_screen').then((m) => m.ShellScreen));
+// The shell's chunk is fetched only for a session: once a stored token is found (beside the boot's own
+// read of it, so the chunk comes while the user is asked for), or on a sign-in.
+const shell = preloadedScreen(() => import('./shell/shell_screen').then((m) => m.ShellScreen), {
+  eager: false,
+});
 const LoginScreen = login.Screen;
 const ShellScreen = shell.Screen;
+void preferences()
+  .getString(tokenPreferenceKey)
+  .then((token) => {
+    if (token) shell.start();
+  })
+  .catch(() => {});
 
-/** Settles once the login and shell screens are loaded (or have failed to). */
-export const firstScreensReady: Promise<unknown> = Promise.all([login.ready, shell.ready]);
+/** Fetches the login and shell screens; settles once both are loaded (or have failed to). */
+export function loadFirstScreens(): Promise<unknown> {
+  shell.start();
+  return Promise.all([login.ready, shell.ready]);
+}
 
 const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_TOOLS === '1';
 
@@ -99,8 +134,14 @@ function devScreen(): ReactNode | null {
 /** The root view. */
 export function QuorVelApp(): ReactNode {
   const store = useAppStore();
+  if (store.loggedIn) shell.start();
   const screenLoaded = { login: login.useLoaded(), shell: shell.useLoaded() };
-  const home = devScreen() ?? (
+  const dev = devScreen();
+  // A development screen shows no launch splash: the page's first frame of it goes at once.
+  useLayoutEffect(() => {
+    if (dev) removePrerenderedSplash();
+  }, [dev]);
+  const home = dev ?? (
     <LaunchGate ready={!store.booting}>
       <Suspense fallback={<BootScreen />}>{firstScreen(store, screenLoaded)}</Suspense>
     </LaunchGate>

@@ -27,25 +27,42 @@ async function cpuByType(session) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * How long every measured page is left to settle first: a page just opened (the floor's too) burns
+ * 1.3–1.5 times its settled cost for a second or two while the browser finishes setting it up.
+ */
+export const SETTLE_MS = 3000;
+
+/** Main-thread task time of the page so far, in seconds (Chromium's own count). */
+async function taskSeconds(pageSession) {
+  const { metrics } = await pageSession.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+/**
  * Measures `page` as it is now.
  * @param {import('@playwright/test').Page} page
  * @param {{ seconds?: number, frameSeconds?: number, settleMs?: number }} [options]
  *   seconds: CPU window (default 10); frameSeconds: frame-probe window after it (default 3, 0 skips);
- *   settleMs: wait before measuring (default 500).
+ *   settleMs: wait before measuring (default SETTLE_MS).
  * @returns {Promise<{ cpuMsPerSecond: number, rendererMsPerSecond: number, gpuMsPerSecond: number,
+ *   mainMsPerSecond: number,
  *   frames: { count: number, median: number|null, p95: number|null, over20: number } | null }>}
  */
 export async function measureFrameCost(page, options = {}) {
-  const { seconds = 10, frameSeconds = 3, settleMs = 500 } = options;
+  const { seconds = 10, frameSeconds = 3, settleMs = SETTLE_MS } = options;
   const browser = page.context().browser();
   if (!browser) throw new Error('measureFrameCost needs a page of a launched browser');
   const session = await browser.newBrowserCDPSession();
+  const pageSession = await page.context().newCDPSession(page);
   try {
+    await pageSession.send('Performance.enable');
     await sleep(settleMs);
     const before = await cpuByType(session);
+    const mainBefore = await taskSeconds(pageSession);
     const started = performance.now();
     await sleep(seconds * 1000);
     const after = await cpuByType(session);
+    const mainAfter = await taskSeconds(pageSession);
     const wallSeconds = (performance.now() - started) / 1000;
     const perSecond = (key) => ((after[key] - before[key]) * 1000) / wallSeconds;
     const rendererMsPerSecond = perSecond('renderer');
@@ -55,10 +72,12 @@ export async function measureFrameCost(page, options = {}) {
       cpuMsPerSecond: rendererMsPerSecond + gpuMsPerSecond,
       rendererMsPerSecond,
       gpuMsPerSecond,
+      mainMsPerSecond: ((mainAfter - mainBefore) * 1000) / wallSeconds,
       frames,
     };
   } finally {
     await session.detach().catch(() => {});
+    await pageSession.detach().catch(() => {});
   }
 }
 
@@ -104,13 +123,18 @@ export async function measureFloor(ctx, options = {}) {
  * @param {string} label
  * @param {Awaited<ReturnType<typeof measureFrameCost>>} cost
  * @param {Awaited<ReturnType<typeof measureFrameCost>> | null} floor
- * @param {{ goal?: number, frameGoal?: number }} [goals] goal: at most this many floors; frameGoal: p95 ms
+ * @param {{ goal?: number, frameGoal?: number, mainGoal?: number }} [goals] goal: at most this many
+ *   floors; frameGoal: p95 ms; mainGoal: main-thread ms a second
  */
 export function formatFrameCost(label, cost, floor, goals = {}) {
   const ratio = floor && floor.cpuMsPerSecond > 0 ? cost.cpuMsPerSecond / floor.cpuMsPerSecond : null;
   let line = `${label}: ${cost.cpuMsPerSecond.toFixed(0)} ms/s cpu (renderer ${cost.rendererMsPerSecond.toFixed(0)}, gpu ${cost.gpuMsPerSecond.toFixed(0)})`;
   if (ratio !== null) line += `, ${ratio.toFixed(2)}× floor`;
   if (goals.goal !== undefined) line += ` (goal ≤ ${goals.goal}×)`;
+  if (cost.mainMsPerSecond !== undefined) {
+    line += `; main thread ${cost.mainMsPerSecond.toFixed(0)} ms/s`;
+    if (goals.mainGoal !== undefined) line += ` (goal < ${goals.mainGoal})`;
+  }
   if (cost.frames) {
     const f = cost.frames;
     const ms = (v) => (v === null ? 'n/a' : v.toFixed(1));

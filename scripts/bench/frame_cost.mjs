@@ -19,9 +19,10 @@ const SPLASH_WINDOW_SECONDS = 1.5;
 const WINDOW_SETTLE_MS = 2000;
 
 /** Opens `url` in a fresh phone context, waits for `ready(page)`, measures, and closes the context. */
-async function measureScreen(ctx, url, ready, options = {}, { settleWindowMs = 0 } = {}) {
+async function measureScreen(ctx, url, ready, options = {}, { settleWindowMs = 0, setup = null } = {}) {
   const { context, page } = await ctx.newPage();
   try {
+    if (setup) await setup(page);
     if (settleWindowMs > 0) {
       await page.goto('about:blank');
       await new Promise((resolve) => setTimeout(resolve, settleWindowMs));
@@ -36,9 +37,178 @@ async function measureScreen(ctx, url, ready, options = {}, { settleWindowMs = 0
 
 const visible = (selector) => (page) => page.locator(selector).first().waitFor({ timeout: 20_000 });
 
+/** Signs the demo user in before the app starts (its token in the page's storage). */
+async function signIn(ctx) {
+  const res = await fetch(`${ctx.baseUrl}/quorvel/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo@quorvel.test', password: 'demo1234' }),
+  });
+  const { token } = await res.json();
+  return (page) =>
+    page.addInitScript((value) => {
+      localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
+    }, token);
+}
+
+/** The home's first scene painted and its sound playing. */
+async function homePlaying(page) {
+  await page
+    .locator('[data-testid="work-page"][data-active="true"] [data-scene-stage]')
+    .waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="launch-splash"]').waitFor({ state: 'detached', timeout: 20_000 });
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('audio')].some((a) => !a.paused) ||
+        window.__audios?.some?.((a) => !a.paused),
+      null,
+      { timeout: 20_000 },
+    )
+    .catch(() => {});
+}
+
+/**
+ * The orb's simplest form on a bare page: a worker canvas of the orb's cores' size (390 x 508 CSS px at
+ * 1 backing px per CSS px) drawing 40 short strokes every display frame, nothing else on the page.
+ */
+const BARE_ORB_PAGE = `<!doctype html><html><body style="margin:0;background:#0b0a09">
+<canvas id="c" width="390" height="508" style="position:absolute;left:0;top:168px;width:390px;height:508px"></canvas>
+<script>
+const code = \`onmessage = (e) => {
+  const ctx = e.data.getContext('2d');
+  const frame = (t) => {
+    ctx.clearRect(0, 0, 390, 508);
+    ctx.strokeStyle = 'rgba(240,220,180,0.8)';
+    ctx.lineWidth = 1.5;
+    for (let i = 0; i < 40; i++) {
+      const a = i / 40 * 6.283 + t / 2000;
+      const r = 120 + 20 * Math.sin(t / 700 + i);
+      ctx.beginPath();
+      ctx.moveTo(195 + r * Math.cos(a), 254 + r * Math.sin(a));
+      ctx.lineTo(195 + (r + 8) * Math.cos(a + 0.05), 254 + (r + 8) * Math.sin(a + 0.05));
+      ctx.stroke();
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};\`;
+const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+const off = document.getElementById('c').transferControlToOffscreen();
+worker.postMessage(off, [off]);
+</script></body></html>`;
+
+/** Records the app's audio elements, so that a bench can read what they play. */
+const recordAudios = (page) =>
+  page.addInitScript(() => {
+    const made = [];
+    window.__benchAudios = made;
+    const Native = window.Audio;
+    window.Audio = function recordedAudio(src) {
+      const el = new Native(src);
+      made.push(el);
+      return el;
+    };
+    window.Audio.prototype = Native.prototype;
+  });
+
+/**
+ * The playing home's simplest form, taken from the app in this run: its first frame as one still
+ * picture, the same loops playing from the same files, and one canvas of the particles' size and
+ * backing whose as many dots move at the stage's pace (painted 15 times a second, as the stage does).
+ */
+async function homeSimplestForm(ctx, signedIn) {
+  const { context, page } = await ctx.newPage();
+  try {
+    await signedIn(page);
+    await recordAudios(page);
+    // The files behind what plays (players get them from the download cache as object URLs).
+    const audioFiles = [];
+    context.on('request', (request) => {
+      const url = request.url();
+      if (/\.(mp3|m4a|ogg|opus|wav)(\?|$)/.test(url) && !audioFiles.includes(url)) audioFiles.push(url);
+    });
+    await page.goto(`${ctx.baseUrl}/`);
+    await homePlaying(page);
+    await page.waitForTimeout(1000);
+    const found = await page.evaluate(() => {
+      const active = document.querySelector('[data-testid="work-page"][data-active="true"]');
+      const canvas = active?.querySelector('[data-scene-stage] canvas');
+      const box = canvas?.getBoundingClientRect();
+      return {
+        volumes: (window.__benchAudios ?? []).filter((a) => !a.paused).map((a) => a.volume),
+        canvas:
+          canvas && box
+            ? { x: box.x, y: box.y, w: box.width, h: box.height, bw: canvas.width, bh: canvas.height }
+            : null,
+      };
+    });
+    found.loops = found.volumes.map((volume, i) => [audioFiles[i] ?? '', volume]);
+    const picture = (await page.screenshot({ type: 'jpeg', quality: 90 })).toString('base64');
+    const c = found.canvas ?? { x: 0, y: 0, w: 0, h: 0, bw: 0, bh: 0 };
+    const html = `<!doctype html><html><body style="margin:0;overflow:hidden;background:#000">
+<img src="data:image/jpeg;base64,${picture}" style="position:fixed;inset:0;width:100%;height:100%">
+<canvas id="c" width="${c.bw}" height="${c.bh}" style="position:fixed;left:${c.x}px;top:${c.y}px;width:${c.w}px;height:${c.h}px"></canvas>
+<script>
+for (const [src, volume] of ${JSON.stringify(found.loops)}) {
+  const a = new Audio(src); a.loop = true; a.volume = volume; a.play().catch(() => {});
+}
+const ctx = document.getElementById('c').getContext('2d');
+const dots = Array.from({ length: 60 }, (_, i) => ({ x: Math.random() * ${c.bw}, y: Math.random() * ${c.bh}, v: 20 + i % 10 }));
+let last = performance.now();
+const paint = (now) => {
+  const dt = (now - last) / 1000; last = now;
+  ctx.clearRect(0, 0, ${c.bw}, ${c.bh});
+  ctx.fillStyle = 'rgba(255,242,168,0.8)';
+  for (const d of dots) {
+    d.y = (d.y - d.v * dt * 3 + ${c.bh}) % ${c.bh};
+    ctx.beginPath(); ctx.arc(d.x, d.y, 4, 0, 6.283); ctx.fill();
+  }
+  setTimeout(() => requestAnimationFrame(paint), 1000 / 15 - 8);
+};
+if (${found.canvas !== null}) requestAnimationFrame(paint);
+</script></body></html>`;
+    return { html, loops: found.loops.length, canvas: found.canvas !== null };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Serves `html` at `path` of the app's origin in this page (workers need a real origin). */
+const servePage = (url, html) => (page) =>
+  page.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
+
 export async function run(ctx) {
   const dev = await ctx.devBaseUrl();
+  const signedIn = await signIn(ctx);
+  const bareOrbUrl = `${dev}/bare-orb.html`;
+  const bareHomeUrl = `${ctx.baseUrl}/bare-home.html`;
+  const bareHome = wanted('home') ? await homeSimplestForm(ctx, signedIn) : null;
   const screens = [
+    [
+      'home playing its first scene (picture, two loops, particles)',
+      `${ctx.baseUrl}/`,
+      homePlaying,
+      { goal: 1.2, mainGoal: 30 },
+      {},
+      { setup: signedIn },
+    ],
+    [
+      `home simplest form (bare page: its picture, ${bareHome?.loops ?? 0} loops, ${bareHome?.canvas ? 'a' : 'no'} particle canvas at 15 Hz)`,
+      bareHomeUrl,
+      (page) => page.waitForTimeout(200),
+      {},
+      {},
+      { setup: bareHome ? servePage(bareHomeUrl, bareHome.html) : null },
+    ],
+    [
+      'orb simplest form (bare page, worker canvas, 40 strokes a frame)',
+      bareOrbUrl,
+      (page) => page.waitForTimeout(200),
+      {},
+      {},
+      { setup: servePage(bareOrbUrl, BARE_ORB_PAGE) },
+    ],
     // Before the start: the count-in's number over an empty canvas.
     ['orb idle', `${dev}/#dev-breathing`, visible('[data-testid="breathing-orb"]'), { goal: 0.5 }],
     [
@@ -83,8 +253,8 @@ export async function run(ctx) {
   const results = [];
   // The floor moves with the machine's load: measured before and after the screens, the mean serves.
   const floorBefore = await measureFloor(ctx, { seconds: SECONDS });
-  for (const [label, url, ready, goals, options] of screens) {
-    if (wanted(label)) results.push([label, await measureScreen(ctx, url, ready, options), goals]);
+  for (const [label, url, ready, goals, options, how] of screens) {
+    if (wanted(label)) results.push([label, await measureScreen(ctx, url, ready, options, how), goals]);
   }
 
   // The splash only lasts while it rises: CPU over that window, no frame probe (it would add frames).
@@ -112,11 +282,27 @@ export async function run(ctx) {
     rendererMsPerSecond: mean('rendererMsPerSecond'),
     gpuMsPerSecond: mean('gpuMsPerSecond'),
   };
+  const cpuOf = (word) => results.find(([label]) => label.startsWith(word))?.[1].cpuMsPerSecond ?? null;
+  const orb = cpuOf('orb running');
+  const bare = cpuOf('orb simplest form');
+  const orbAgainstBare =
+    orb !== null && bare !== null
+      ? [`orb running against its simplest form in this run: ${(orb / bare).toFixed(2)}× (goal ≤ 1.5×)`]
+      : [];
+  const home = cpuOf('home playing');
+  const homeBare = cpuOf('home simplest form');
+  if (home !== null && homeBare !== null) {
+    orbAgainstBare.unshift(
+      `home playing against its simplest form in this run: ${(home / homeBare).toFixed(2)}× ` +
+        '(goal ≤ 1.2× where the simplest form itself costs more than 1.2× the floor)',
+    );
+  }
   return [
-    `${formatFrameCost('floor (empty frame loop), mean', floor, floor)} ` +
+    `${formatFrameCost('floor (empty frame loop, settled), mean', floor, floor)} ` +
       `(before ${floorBefore.cpuMsPerSecond.toFixed(0)}, after ${floorAfter.cpuMsPerSecond.toFixed(0)} ms/s)`,
     ...results.map(
       ([label, cost, goals, suffix = '']) => formatFrameCost(label, cost, floor, goals) + suffix,
     ),
+    ...orbAgainstBare,
   ];
 }

@@ -120,7 +120,7 @@ export async function run(ctx) {
     const { context, page } = await openScene(ctx, HEAVIEST);
     try {
       await page.locator('[data-scene-video-bg="shown"]').waitFor({ timeout: 20_000 });
-      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 3, settleMs: 1500 });
+      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 3 });
       lines.push(formatFrameCost(`scene ${HEAVIEST} (heaviest) cpu`, cost, floor, { goal: 2.5 }));
     } finally {
       await context.close();
@@ -134,7 +134,7 @@ export async function run(ctx) {
       await page.waitForFunction(() => window.__devScenes?.snapshot().currentBgmUrl !== '', null, {
         timeout: 20_000,
       });
-      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0, settleMs: 1500 });
+      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0 });
       lines.push(formatFrameCost(`still scene ${STILL} with its sound`, cost, floor, { goal: 0.1 }));
     } finally {
       await context.close();
@@ -146,7 +146,7 @@ export async function run(ctx) {
     // any sound has started or stopped, the audio engine's 16 ms scheduler runs for the process.)
     const { context, page } = await openScene(ctx, STILL, null, '&audio=0');
     try {
-      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0, settleMs: 1500 });
+      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0 });
       lines.push(formatFrameCost(`still scene ${STILL}, stage alone (no mixer)`, cost, floor, { goal: 0.1 }));
     } finally {
       await context.close();

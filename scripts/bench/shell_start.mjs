@@ -7,6 +7,8 @@ export const name = 'shell start';
 export const order = 30;
 
 const HEAP_SECONDS = Number(process.env.SHELL_HEAP_SECONDS ?? 60);
+/** How long after its first scene the home is watched for long tasks while it settles. */
+const SETTLE_AFTER_SCENE_MS = 2000;
 
 async function signedInPage(ctx) {
   const res = await fetch(`${ctx.baseUrl}/quorvel/api/auth/login`, {
@@ -25,8 +27,13 @@ async function signedInPage(ctx) {
 /** Marks, in page time, when the active page's scene has painted and when the first tab answered. */
 function installProbes(page) {
   return page.addInitScript(() => {
-    const marks = {};
+    const marks = { longTasks: [] };
     window.__shellMarks = marks;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
     const check = () => {
       if (marks.scene === undefined) {
         const bg = document.querySelector('[data-testid="work-page"][data-active="true"] [data-scene-bg]');
@@ -53,6 +60,8 @@ export async function run(ctx) {
   const scene = [];
   const tap = [];
   const js = [];
+  /** Tasks over 50 ms from the first contentful paint until 2 s after the first scene, per run. */
+  const settling = [];
   for (let i = 0; i < ctx.runs; i++) {
     const { context, page } = await signedInPage(ctx);
     try {
@@ -84,7 +93,12 @@ export async function run(ctx) {
       await Promise.all(pending);
       await page.getByTestId('shell-tab-0').dispatchEvent('click');
       await page.waitForFunction(() => window.__shellMarks.scene !== undefined, null, { timeout: 15_000 });
+      await page.waitForTimeout(SETTLE_AFTER_SCENE_MS);
       const marks = await page.evaluate(() => window.__shellMarks);
+      const fcp = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      );
+      settling.push(marks.longTasks.filter((t) => t.start >= fcp).map((t) => t.duration));
       scene.push(marks.scene);
       tap.push(marks.tapAnswered);
       js.push(jsBytes);
@@ -114,6 +128,8 @@ export async function run(ctx) {
   const medianJs = ctx.median(js);
   return [
     `first scene painted: ${ctx.ms(ctx.median(scene))} (goal < 1000 ms; runs: ${list(scene, (v) => v.toFixed(0))})`,
+    `tasks over 50 ms from first paint until 2 s after the first scene: ` +
+      `${settling.map((run) => `[${run.map((d) => d.toFixed(0)).join(' ')}]`).join(' ')} (goal none)`,
     `first tap answered: ${ctx.ms(ctx.median(tap))} (goal < 600 ms; runs: ${list(tap, (v) => v.toFixed(0))})`,
     `JavaScript before the first tap: ${medianJs === null ? 'n/a' : ctx.kb(medianJs)} gzip (goal < 300 KB)`,
     `JS heap after ${HEAP_SECONDS} s on a playing scene: ${heap === null ? 'n/a' : `${(heap / 1048576).toFixed(1)} MB`} (goal < 25 MB)`,

@@ -11,6 +11,24 @@ const FLOOR_DB = -60;
 const fmt = formatMs;
 const db = (v) => 20 * Math.log10(v);
 
+/**
+ * The largest fall in level between two samples, in dB, until the level is FLOOR_DB under the first;
+ * null when the first sample has no level (the music was not playing).
+ */
+export function largestStepDb(levels) {
+  const full = levels[0];
+  if (!(typeof full === 'number' && full > 0)) return null;
+  const floor = full * 10 ** (FLOOR_DB / 20);
+  let largest = 0;
+  for (let i = 1; i < levels.length; i++) {
+    const level = Number(levels[i]);
+    // A sample without a level (the player let go once the fade ended) ends the fade too.
+    if (!(level >= floor)) break;
+    largest = Math.max(largest, db(Number(levels[i - 1])) - db(level));
+  }
+  return largest;
+}
+
 async function openSleep(page, base, still = false) {
   await page.goto(`${base}/#dev-sleep${still ? '?still=1' : ''}`);
   await page.waitForFunction(() => window.__devSleep !== undefined, null, { timeout: 15_000 });
@@ -65,8 +83,13 @@ async function fadeSteps(ctx, base, stepMs) {
     await openSleep(page, base);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     // The music at its level before the fade (the clock is paused; the element plays on real time).
-    await page.waitForFunction(async () => ((await window.__devSleep.snapshot()).levels.bgm ?? 0) > 0);
-    const full = (await page.evaluate(() => window.__devSleep.snapshot())).levels.bgm;
+    // Read in the same check that sees it: a second read may fall between two players of a loop.
+    const full = await (
+      await page.waitForFunction(async () => {
+        const level = (await window.__devSleep.snapshot()).levels.bgm ?? 0;
+        return level > 0 ? level : null;
+      })
+    ).jsonValue();
     await page.evaluate(() => window.__devSleep.fade(20_000));
     const levels = [full];
     for (let t = 0; t <= 20_500; t += stepMs) {
@@ -74,13 +97,7 @@ async function fadeSteps(ctx, base, stepMs) {
       else await page.clock.runFor(stepMs);
       levels.push((await page.evaluate(() => window.__devSleep.snapshot())).levels.bgm ?? 0);
     }
-    const floor = full * 10 ** (FLOOR_DB / 20);
-    let largest = 0;
-    for (let i = 1; i < levels.length; i++) {
-      if (levels[i] < floor) break;
-      largest = Math.max(largest, db(levels[i - 1]) - db(levels[i]));
-    }
-    return largest;
+    return largestStepDb(levels);
   } finally {
     await context.close();
   }
@@ -91,9 +108,10 @@ export async function run(ctx) {
   const lines = [await wheelFrames(ctx, base, true), await wheelFrames(ctx, base, false)];
   const open = await fadeSteps(ctx, base, 250);
   const hidden = await fadeSteps(ctx, base, 1000);
+  const dB = (v) => (v === null ? 'n/a (the music was not playing)' : `${v.toFixed(2)} dB`);
   lines.push(
-    `sleep fade: largest step ${open.toFixed(2)} dB down to ${FLOOR_DB} dB (20 s fade, goal under 1 dB)`,
-    `sleep fade in a hidden page (timers at 1 Hz): largest step ${hidden.toFixed(2)} dB (no goal; the browser's throttling)`,
+    `sleep fade: largest step ${dB(open)} down to ${FLOOR_DB} dB (20 s fade, goal under 1 dB)`,
+    `sleep fade in a hidden page (timers at 1 Hz): largest step ${dB(hidden)} (no goal; the browser's throttling)`,
   );
   return lines;
 }

@@ -1,11 +1,31 @@
-// The audio player over one `HTMLAudioElement`. Position updates come from a 50 ms timer while
-// playback is asked for (the element's own `timeupdate` comes only about 4 times a second).
+// The audio player over one `HTMLAudioElement`. Position updates come from the element's own
+// `timeupdate` (about 4 times a second) and, in the last stretch of the clip, where a loop hands over to
+// its successor, from a 50 ms timer; one timer waits for that stretch while playback is asked for.
 
 import type { AudioPlayer, Subscription } from './audio_player';
 import { AudioPlayerStreams } from './audio_player_streams';
 import { clearBlockedPlayback, reportBlockedPlayback } from './playback_block';
 
 const POSITION_INTERVAL_MS = 50;
+/**
+ * The end of a clip within which positions come every POSITION_INTERVAL_MS, in ms of playback: longer
+ * than the longest loop cross-fade (1 s) with a margin for a late timer.
+ */
+export const FINE_POSITION_WINDOW_MS = 1500;
+/** Longest wait between two plans of the position timer (a seek or a speed change re-plans it). */
+const COARSE_POSITION_MAX_MS = 5000;
+
+/**
+ * Delay until the next position the timer sends: every POSITION_INTERVAL_MS within the clip's last
+ * FINE_POSITION_WINDOW_MS, else the wall time until that window starts (at most COARSE_POSITION_MAX_MS).
+ * A clip of unknown length gets the fine pace.
+ */
+export function positionDelayMs(positionMs: number, durationMs: number | null, rate: number): number {
+  if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return POSITION_INTERVAL_MS;
+  const untilWindow = (durationMs - positionMs - FINE_POSITION_WINDOW_MS) / (rate > 0 ? rate : 1);
+  if (untilWindow <= POSITION_INTERVAL_MS) return POSITION_INTERVAL_MS;
+  return Math.min(untilWindow, COARSE_POSITION_MAX_MS);
+}
 /** A source that neither loads nor fails within this time counts as failed. */
 const LOAD_TIMEOUT_MS = 20_000;
 
@@ -31,7 +51,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private _hasSource = false;
   private _ownPause = false;
   private _disposed = false;
-  private _positionTimer: ReturnType<typeof setInterval> | null = null;
+  private _positionTimer: ReturnType<typeof setTimeout> | null = null;
   private _pendingLoad: { reject: (error: Error) => void } | null = null;
   private readonly _handlers: Array<[string, () => void]>;
 
@@ -48,7 +68,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       ['ended', () => this._onEnded()],
       ['pause', () => this._onPause()],
       ['timeupdate', () => this._emitPosition()],
-      ['seeked', () => this._emitPosition()],
+      ['seeked', () => this._onSeeked()],
       ['durationchange', () => this._emitEvent()],
       ['progress', () => this._emitEvent()],
       ['error', () => this._onError()],
@@ -81,6 +101,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
 
   async setSpeed(speed: number): Promise<void> {
     this.element.playbackRate = _clamp(speed, 0.25, 3);
+    this._replanPositionTimer();
   }
 
   setUrl(url: string): Promise<void> {
@@ -217,16 +238,32 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this._emitError(error);
   }
 
+  private _onSeeked(): void {
+    this._emitPosition();
+    this._replanPositionTimer();
+  }
+
+  /** A running position timer waits again from where playback now is. */
+  private _replanPositionTimer(): void {
+    if (this._positionTimer === null) return;
+    this._stopPositionTimer();
+    this._startPositionTimer();
+  }
+
   private _startPositionTimer(): void {
     if (this._positionTimer !== null) return;
-    this._positionTimer = setInterval(() => {
-      if (!this.element.paused) this._emitPosition();
-    }, POSITION_INTERVAL_MS);
+    const el = this.element;
+    const delay = positionDelayMs(el.currentTime * 1000, this.durationMs, el.playbackRate);
+    this._positionTimer = setTimeout(() => {
+      this._positionTimer = null;
+      if (!el.paused && delay <= POSITION_INTERVAL_MS) this._emitPosition();
+      this._startPositionTimer();
+    }, delay);
   }
 
   private _stopPositionTimer(): void {
     if (this._positionTimer === null) return;
-    clearInterval(this._positionTimer);
+    clearTimeout(this._positionTimer);
     this._positionTimer = null;
   }
 }

@@ -1,13 +1,13 @@
 // The launch gate: the first screen at once, under the moonrise splash in the root overlay until the
 // session store is ready and the moon has risen; then the splash fades out and is gone for good.
 
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { dayMode } from '../core/dyn_color';
 import { clock } from '../toolkit/clock';
 import { Curves } from '../toolkit/curves';
 import { type OverlayEntry, rootOverlay } from '../toolkit/overlay';
 import { useViewState, ViewState } from '../toolkit/view_state';
-import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
+import { clearLaunchSplashVisible, removePrerenderedSplash } from '../widgets/launch/launch_splash';
 import type { MoonriseSceneProps } from './launch_gate_scene';
 import { MOONRISE_NIGHT_SKY, moonriseVignetteCss } from './moonrise_painter_sky';
 import './launch_gate.css';
@@ -168,6 +168,8 @@ export class LaunchGateState extends ViewState<LaunchGateProps> {
 
 function LaunchSplash({ gate }: { gate: LaunchGateState }): ReactNode {
   const Scene = useSyncExternalStore(subscribeScene, currentScene, currentScene);
+  // The page's own first frame of this sky goes in the commit that paints this one.
+  useLayoutEffect(removePrerenderedSplash, []);
   const style = {
     '--launch-fade-ms': `${gate.fadeMs}ms`,
     '--launch-fade-curve': Curves.easeInOutCubic.css,

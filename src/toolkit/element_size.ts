@@ -1,12 +1,16 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 /**
- * Calls `measure` now and again whenever `el` changes size; returns the function that stops watching.
- * Where ResizeObserver is missing (tests without layout) only the first measure runs.
+ * Calls `measure` once `el` has been laid out and again whenever it changes size; returns the function
+ * that stops watching. The calls come from the resize observer, after the frame's own layout, so reading
+ * the element's size there forces no layout (a measure at mount would force the whole page's layout in
+ * the middle of start-up). Where ResizeObserver is missing (tests without layout) it measures at once.
  */
 export function watchSize(el: Element, measure: () => void): () => void {
-  measure();
-  if (typeof ResizeObserver === 'undefined') return () => {};
+  if (typeof ResizeObserver === 'undefined') {
+    measure();
+    return () => {};
+  }
   const observer = new ResizeObserver(measure);
   observer.observe(el);
   return () => observer.disconnect();

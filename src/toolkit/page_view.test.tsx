@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageView } from './page_view';
+import { TickerModeContext } from './ticker';
 
 const HEIGHT = 800;
 
@@ -40,6 +42,11 @@ function drag(view: HTMLElement, dy: number, steps: number, msPerStep: number): 
   });
 }
 
+/** A page that shows whether its tickers may run. */
+function TickingPage({ i }: { i: number }) {
+  return <div data-testid={`p${i}`} data-ticking={useContext(TickerModeContext)} />;
+}
+
 describe('PageView', () => {
   it.each([
     ['a slow drag past half a page turns it', -500, 60, 40, [1]],
@@ -67,5 +74,34 @@ describe('PageView', () => {
     expect(screen.queryAllByTestId(/^p\d$/).map((e) => e.textContent)).toEqual(['2', '3', '4']);
     expect(screen.getByTestId('page-view').dataset.page).toBe('3');
     expect(changes).toEqual([]);
+  });
+
+  it('runs the neighbours’ tickers only from a drag’s start until the pages have settled', () => {
+    render(
+      <PageView
+        count={3}
+        page={1}
+        onPageChanged={() => {}}
+        pageKey={(i) => i}
+        buildPage={(i) => <TickingPage i={i} />}
+      />,
+    );
+    const view = screen.getByTestId('page-view');
+    const ticking = () => [0, 1, 2].map((i) => screen.getByTestId(`p${i}`).dataset.ticking);
+    expect(ticking()).toEqual(['false', 'true', 'false']);
+    // A slow drag of a few px, released: the page springs back and the neighbours stop.
+    fireEvent.pointerDown(view, { pointerId: 1, clientX: 100, clientY: 400 });
+    for (let y = 396; y >= 380; y -= 4) {
+      vi.advanceTimersByTime(100);
+      fireEvent.pointerMove(view, { pointerId: 1, clientX: 100, clientY: y });
+    }
+    expect(ticking()).toEqual(['true', 'true', 'true']);
+    vi.advanceTimersByTime(100);
+    fireEvent.pointerMove(view, { pointerId: 1, clientX: 100, clientY: 380 });
+    fireEvent.pointerUp(view, { pointerId: 1, clientX: 100, clientY: 380 });
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(ticking()).toEqual(['false', 'true', 'false']);
   });
 });

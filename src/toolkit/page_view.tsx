@@ -1,9 +1,11 @@
 // A vertical page view: one full-size page at a time; a drag moves the pages with the finger and, on
 // release, settles on the nearest page or the next one in the direction of a fling, as a phone's page
-// view does. Only the current page and its two neighbours are mounted.
+// view does. Only the current page and its two neighbours are mounted; the neighbours' tickers run only
+// while a drag or a settle may bring them into view.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Curves } from './curves';
+import { TickerModeContext } from './ticker';
 
 /** A release faster than this (px per ms) turns the page in its direction. */
 const _FLING_VELOCITY = 0.35;
@@ -51,6 +53,10 @@ export function PageView({
   const offset = useRef(0);
   const changed = useRef(onPageChanged);
   changed.current = onPageChanged;
+  const tickersOn = useContext(TickerModeContext);
+  // From a drag's start until the pages have settled: the neighbours may show.
+  const [moving, setMoving] = useState(false);
+  const moveRun = useRef(0);
 
   const height = () => box.current?.clientHeight ?? 0;
   const place = (px: number, animate: boolean) => {
@@ -74,6 +80,11 @@ export function PageView({
   }, [count, current]);
 
   const settle = (to: number) => {
+    const run = moveRun.current;
+    // A new drag may have begun meanwhile: it keeps the neighbours running.
+    const stopMoving = () => {
+      if (moveRun.current === run) setMoving(false);
+    };
     const h = height();
     const delta = to - current;
     place(-delta * h, true);
@@ -84,10 +95,12 @@ export function PageView({
         changed.current(to);
       }
       place(0, false);
+      stopMoving();
     };
     if (!el || delta === 0) {
-      if (delta === 0) return;
-      done();
+      // Back where it was: the neighbours stop once the current page is home.
+      if (delta === 0) setTimeout(stopMoving, _SETTLE_MS + 30);
+      else done();
       return;
     }
     let finished = false;
@@ -125,6 +138,8 @@ export function PageView({
     if (!d.dragging) {
       if (Math.abs(dy) < _DRAG_SLOP || Math.abs(dy) < Math.abs(e.clientX - d.startX)) return;
       d.dragging = true;
+      moveRun.current += 1;
+      setMoving(true);
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
     const dt = Math.max(1, e.timeStamp - d.lastT);
@@ -165,7 +180,9 @@ export function PageView({
         data-current={i === current}
         style={{ position: 'absolute', left: 0, right: 0, height: '100%', top: `${(i - current) * 100}%` }}
       >
-        {buildPage(i)}
+        <TickerModeContext.Provider value={tickersOn && (i === current || moving)}>
+          {buildPage(i)}
+        </TickerModeContext.Provider>
       </div>,
     );
   }

@@ -114,6 +114,18 @@ describe('mTimer', () => {
     mTimer.pauseTask(paused);
     vi.advanceTimersByTime(16 * 2);
     expect(vi.getTimerCount()).toBe(0);
+    // Removing or pausing a task of an idle scheduler starts no frame either; resuming one does.
+    mTimer.pauseTask(paused);
+    mTimer.Remove(paused);
+    expect(vi.getTimerCount()).toBe(0);
+    const resumed = recorder();
+    const held = mTimer.Add({ interval: 0.016, count: 3, callback: resumed.callback });
+    mTimer.pauseTask(held);
+    vi.advanceTimersByTime(16 * 2);
+    mTimer.resumeTask(held);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(16 * 3);
+    expect(resumed.calls.map(([, tick]) => tick)).toEqual([1, 2, 3]);
     const next = recorder();
     mTimer.Add({ interval: 0.016, count: 3, callback: next.callback });
     vi.advanceTimersByTime(16 * 3);

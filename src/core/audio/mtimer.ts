@@ -67,7 +67,6 @@ export class Timer {
   }
 
   Remove(refId: RefId | null | undefined): void {
-    this._ensureRunning();
     if (!refId || refId.id === null) return;
     const slot = refId.id - 1;
     if (slot >= 0 && slot < this.tasks.length && this.tasks[slot]?.refId === refId) this.tasks[slot] = null;
@@ -81,7 +80,10 @@ export class Timer {
 
   resumeTask(refId: RefId | null | undefined): void {
     const task = this._taskOf(refId);
-    if (task) task.paused = false;
+    if (!task) return;
+    task.paused = false;
+    // A resumed task ticks again: the loop starts (with a zero step) if it had stopped.
+    this._ensureRunning();
   }
 
   /** Stops the frame loop (tests only; the loop otherwise stops by itself once no task may tick). */
@@ -92,7 +94,6 @@ export class Timer {
   }
 
   private _taskOf(refId: RefId | null | undefined): TimerTask | null {
-    this._ensureRunning();
     if (!refId || refId.id === null) return null;
     const task = this.tasks[refId.id - 1];
     return task && task.refId === refId ? task : null;

@@ -29,3 +29,12 @@ registerTestReset(() => {
   launchSplashVisible = true;
   _resetCleared();
 });
+
+/** Id of the splash's first frame (its night sky) that index.html draws before any script has run. */
+export const PRERENDERED_SPLASH_ID = 'prerendered-splash';
+
+/** Takes the page's pre-rendered first frame away once the app draws its own (or draws no splash). */
+export function removePrerenderedSplash(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(PRERENDERED_SPLASH_ID)?.remove();
+}
