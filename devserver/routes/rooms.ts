@@ -271,7 +271,8 @@ async function joinRoom(
   if (!room) return refuse(ws, 'room_not_found', '房间不存在或已解散');
   if (user.isGuest) return refuse(ws, 'guest', '游客仅可浏览，请先登录');
   if (room.banned.has(user.id)) return refuse(ws, 'kicked', '你已被移出房间');
-  if (room.passwordHash !== '' && user.id !== room.ownerId) {
+  // The owner and members who entered once (and were not removed) come back without the password.
+  if (room.passwordHash !== '' && user.id !== room.ownerId && !room.members.has(user.id)) {
     const typed = (query.password ?? '').trim();
     if (typed === '' || !(await verifyPassword(typed, room.passwordHash))) {
       return refuse(ws, 'bad_password', typed === '' ? '这间房间需要密码' : '房间密码不对');

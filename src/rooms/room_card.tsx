@@ -7,7 +7,7 @@ import { Color } from '../core/dyn_color';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import { formatDuration } from '../core/time_format';
-import { readReal, type JsonMap } from '../models/read';
+import { type JsonMap, readReal } from '../models/read';
 import type { RoomInfo } from '../models/room';
 import { clamp } from '../toolkit/clamp';
 import { Icon } from '../widgets/icons';
@@ -106,7 +106,7 @@ export function RoomCard({
           {room.sceneTitle !== '' ? <span className="room-card-scene">{room.sceneTitle}</span> : null}
           <span style={{ flex: 1 }} />
           {room.hasPassword ? (
-            <span className="room-card-lock" data-testid="room-lock" aria-label="需要密码">
+            <span className="room-card-lock" data-testid="room-lock" title="需要密码">
               <Icon name="lock" size={14} color={white.withAlpha(0.85).css} />
             </span>
           ) : null}

@@ -1,13 +1,14 @@
 // The state of the rooms tab: the list from REST and the lobby feed, the filter chips, the name search,
 // entering a room (with its password), creating one, and the solo focus over the home's scene.
 
-import { AppEvents } from '../core/app_events';
 import { ApiException } from '../core/api_exception';
+import { AppEvents } from '../core/app_events';
 import type { JsonMap } from '../models/read';
 import { RoomInfo } from '../models/room';
 import type { Work } from '../models/works';
 import { api } from '../services/api_service';
 import type { AppStore } from '../stores/app_store';
+import { appLifecycle } from '../toolkit/app_lifecycle';
 import { ViewState } from '../toolkit/view_state';
 import type { PromptDialogOptions } from '../widgets/dialogs';
 import { LobbySocket } from './lobby_socket';
@@ -15,6 +16,16 @@ import { RecentRoomStore } from './recent_room_store';
 
 export const GENERIC_ERROR = '出了点小状况，稍后再试';
 export const GUEST_BLOCKED = '游客仅可浏览，请先登录';
+
+/** The password prompt of a locked room. */
+export const ROOM_PASSWORD_PROMPT: PromptDialogOptions = {
+  title: '输入房间密码',
+  message: '这间学斋上了锁，向房主问一声，再进来坐。',
+  hint: '房间密码',
+  maxLength: 64,
+  confirmLabel: '进入',
+  obscure: true,
+};
 
 export type RoomFilter = 'all' | 'recent' | 'mine' | 'cozy' | 'focus' | 'relax';
 
@@ -60,6 +71,11 @@ export class RoomListScreenState extends ViewState<RoomListHost> {
     void RecentRoomStore.load().then((ids) => this.setState(() => (this.recentIds = ids)));
     this._lobby = new LobbySocket((items) => this.applyLobby(items));
     this._lobby.connect();
+    const onLifecycle = () => {
+      if (appLifecycle.value === 'resumed') this.wake();
+    };
+    appLifecycle.addListener(onLifecycle);
+    this.onDispose(() => appLifecycle.removeListener(onLifecycle));
   }
 
   override disposeState(): void {
@@ -205,14 +221,7 @@ export class RoomListScreenState extends ViewState<RoomListHost> {
     }
     let password = '';
     if (room.hasPassword && room.ownerId !== this.userId) {
-      const typed = await host.prompt({
-        title: '输入房间密码',
-        message: '这间学斋上了锁，向房主问一声，再进来坐。',
-        hint: '房间密码',
-        maxLength: 64,
-        confirmLabel: '进入',
-        obscure: true,
-      });
+      const typed = await host.prompt(ROOM_PASSWORD_PROMPT);
       if (typed === undefined || !this.mounted) return;
       // Trimmed as the create sheet trims it, so blanks typed around it do not lock the user out.
       password = typed.trim();

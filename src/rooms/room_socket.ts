@@ -51,6 +51,8 @@ export class RoomSocket extends ChangeNotifier {
   selfMuted = false;
   error: string | null = null;
   maxId = 0;
+  /** A "history" frame arrived on this socket: the chat lines so far are known. */
+  historySeen = false;
 
   constructor(
     readonly roomId: number,
@@ -192,6 +194,7 @@ export class RoomSocket extends ChangeNotifier {
       case 'history': {
         const list = _list(frame, 'items').filter(isJsonObject).map(RoomMessage.fromJson);
         this.messages = list;
+        this.historySeen = true;
         this._bumpMaxId(list);
         this.error = null;
         this._notify();
