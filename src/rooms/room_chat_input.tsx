@@ -1,7 +1,8 @@
 // The one-line chat input of a room: sends through the room socket and closes. A line that could not go
 // out (no connection) stays in the field with a message, never silently lost.
 
-import { type FormEvent, type ReactNode, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { addPostFrameCallback } from '../toolkit/frames';
 import { showAppSheet } from '../widgets/sheets';
 import { showToast } from '../widgets/toast';
 import type { RoomSocket } from './room_socket';
@@ -19,6 +20,9 @@ export function showRoomChatInput(socket: RoomSocket): Promise<void> {
 
 export function RoomChatInputSheet({ socket, close }: { socket: RoomSocket; close: () => void }): ReactNode {
   const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement | null>(null);
+  // The field takes focus once the sheet is on screen (a field that is still off-screen refuses it).
+  useEffect(() => addPostFrameCallback(() => field.current?.focus({ preventScroll: true })), []);
   const muted = socket.selfMuted;
   const send = (e?: FormEvent) => {
     e?.preventDefault();
@@ -39,8 +43,7 @@ export function RoomChatInputSheet({ socket, close }: { socket: RoomSocket; clos
         <input
           className="ink-field"
           data-testid="room-chat-field"
-          // biome-ignore lint/a11y/noAutofocus: the sheet exists to type one line
-          autoFocus
+          ref={field}
           disabled={muted}
           value={text}
           placeholder={muted ? '你已被禁言' : '和同席说句话…'}
