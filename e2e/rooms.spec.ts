@@ -3,7 +3,7 @@
 // drops every socket and both come back with no chat line lost or doubled; a page hidden with its timers
 // held back past the heartbeat comes back connected once; the owner removes the second user.
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_USER, READER_USER, type FixtureUser } from '../devserver/fixtures/account.ts';
+import { DEMO_USER, type FixtureUser, READER_USER } from '../devserver/fixtures/account.ts';
 import { PHONE_DEVICE } from '../scripts/phone_device.mjs';
 import { type Control, expect, screenshot, test } from './fixtures.ts';
 
@@ -100,7 +100,9 @@ test('two users meet in a locked room, chat, come back after the sockets drop, a
 
   // The owner removes the second user, who leaves the room screen and cannot come back.
   const roomId = Number(await owner.getByTestId('room-screen').getAttribute('data-room'));
-  const token = await owner.evaluate(() => JSON.parse(localStorage.getItem('quorvel.token') ?? '{}').v as string);
+  const token = await owner.evaluate(
+    () => JSON.parse(localStorage.getItem('quorvel.token') ?? '{}').v as string,
+  );
   const kicked = await owner.request.post(`/quorvel/api/rooms/${roomId}/members/${READER_USER.id}/kick`, {
     headers: { authorization: `Bearer ${token}` },
     data: {},
@@ -111,4 +113,84 @@ test('two users meet in a locked room, chat, come back after the sockets drop, a
   await expect(guest.getByTestId('room-list')).toBeVisible();
   await expect(lines(owner).filter({ hasText: '又连上了' })).toHaveCount(0);
   await screenshot(owner, 'rooms-after-kick');
+});
+
+declare global {
+  interface Window {
+    __pageHidden?: boolean;
+  }
+}
+
+/** Lets the test send the page to the background. */
+async function hideable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (window.__pageHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => window.__pageHidden === true,
+    });
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    window.__pageHidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function socketsByUser(page: Page, roomId: number): Promise<Record<string, number>> {
+  const res = await page.request.get(`/quorvel/__control/rooms/${roomId}/sockets`);
+  return ((await res.json()) as { byUser: Record<string, number> }).byUser;
+}
+
+test('a room left open in a hidden page whose timers stall comes back connected once, with every line', async ({
+  page,
+  browser,
+  control,
+  baseURL,
+}) => {
+  test.slow();
+  await hideable(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  await page.locator('input[name="account"]').fill(DEMO_USER.email);
+  await page.locator('input[name="password"]').fill(DEMO_USER.password);
+  await page.getByTestId('login-submit').tap();
+  await page.getByTestId('shell-tab-2').tap();
+  await page.getByTestId('room-card-1').tap();
+  const room = page.getByTestId('room-screen');
+  await expect(room).toHaveAttribute('data-connected', '1');
+  const other = await phone(browser, control, READER_USER, baseURL as string);
+  await other.getByTestId('room-card-1').tap();
+  await expect(other.getByTestId('room-screen')).toHaveAttribute('data-connected', '1');
+  await say(page, '我先去睡了');
+  await expect(lines(other)).toHaveCount(1);
+
+  // Hidden, with its timers held back: no heartbeat goes out and the stand-in drops the socket.
+  await page.request.post('/quorvel/__control/rooms/heartbeat', { data: { timeoutMs: 1000 } });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await setHidden(page, true);
+  await expect.poll(() => socketsByUser(page, 1)).toEqual({ [READER_USER.id]: 1 });
+  await page.request.post('/quorvel/__control/rooms/heartbeat', { data: { timeoutMs: 65_000 } });
+  await say(other, '晚安');
+  // Meanwhile the server's clock moved on by an hour.
+  const before = Number(await room.getAttribute('data-server-time'));
+  await control.setClockOffset(3_600_000);
+
+  // Back in front: one reconnect at once, the line said meanwhile arrives once, the clock is re-read.
+  await setHidden(page, false);
+  await expect(room).toHaveAttribute('data-connected', '1');
+  await expect(lines(page)).toHaveText([/我先去睡了/, /晚安/]);
+  expect(await socketsByUser(page, 1)).toEqual({ [DEMO_USER.id]: 1, [READER_USER.id]: 1 });
+  expect(Number(await room.getAttribute('data-server-time'))).toBeGreaterThanOrEqual(before + 3600);
+  await page.clock.runFor(45_000);
+  await expect(room).toHaveAttribute('data-connected', '1');
+  expect(await socketsByUser(page, 1)).toEqual({ [DEMO_USER.id]: 1, [READER_USER.id]: 1 });
+  await expect(lines(page)).toHaveCount(2);
+  await screenshot(page, 'rooms-woken');
 });

@@ -400,7 +400,10 @@ export function register(router: Router, kit: RouteKit): void {
     const ms = ctx.body.timeoutMs;
     if (typeof ms !== 'number' || ms < 100)
       throw new HttpError(400, 'timeoutMs must be a number ≥ 100', 'invalid');
-    ctx.state.get(roomsSlice).heartbeatTimeoutMs = ms;
+    const slice = ctx.state.get(roomsSlice);
+    slice.heartbeatTimeoutMs = ms;
+    // Open sockets count their silence afresh under the new timeout.
+    for (const conn of slice.connections) armHeartbeat(ctx.state, conn);
     return { timeoutMs: ms };
   });
 

@@ -99,6 +99,7 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
         data-room={room.id}
         data-joined={s.joinedOnce ? '1' : '0'}
         data-connected={socket?.connected ? '1' : '0'}
+        data-server-time={s.serverTimeSeen}
       >
         <div className="room-stage">
           <SceneStage scene={room.scene} active ownsAudio dim={ROOM_SCENE_DIM} allowOpeningVoice={false} />
