@@ -182,15 +182,15 @@ test('a room left open in a hidden page whose timers stall comes back connected 
   const before = Number(await room.getAttribute('data-server-time'));
   await control.setClockOffset(3_600_000);
 
-  // Back in front: one reconnect at once, the line said meanwhile arrives once, the clock is re-read.
+  // Back in front: one reconnect at once (the clock is still held: no timer did it), the line said
+  // meanwhile arrives once when the page's timers run again, and the clock is re-read.
   await setHidden(page, false);
   await expect(room).toHaveAttribute('data-connected', '1');
-  await expect(lines(page)).toHaveText([/我先去睡了/, /晚安/]);
   expect(await socketsByUser(page, 1)).toEqual({ [DEMO_USER.id]: 1, [READER_USER.id]: 1 });
   expect(Number(await room.getAttribute('data-server-time'))).toBeGreaterThanOrEqual(before + 3600);
   await page.clock.runFor(45_000);
+  await expect(lines(page)).toHaveText([/我先去睡了/, /晚安/]);
   await expect(room).toHaveAttribute('data-connected', '1');
   expect(await socketsByUser(page, 1)).toEqual({ [DEMO_USER.id]: 1, [READER_USER.id]: 1 });
-  await expect(lines(page)).toHaveCount(2);
   await screenshot(page, 'rooms-woken');
 });

@@ -1,14 +1,13 @@
 // The room's chat lines over the scene: exactly the socket's list, following it live, scrolled to the
 // newest line whenever the number of lines changes or the chat is switched on. Text is shown as text.
 
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../core/app_config';
 import { twoDigits } from '../core/time_format';
 import type { RoomMessage } from '../models/room';
 import { useAppStore } from '../stores/app_store_scope';
 import { clock } from '../toolkit/clock';
 import { addPostFrameCallback } from '../toolkit/frames';
-import { useListenable } from '../toolkit/use_listenable';
 import { AvatarCircle } from '../widgets/avatar';
 import { BubbleArt } from '../widgets/bubble_art';
 import { BubbleCatalog, ChatBubble } from '../widgets/chat_bubble';
@@ -30,7 +29,8 @@ export function formatChatTime(createdAt: number, nowMs = clock.now()): string {
   return today ? time : `${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())} ${time}`;
 }
 
-function MessageRow({
+/** One line; the socket keeps its records, so a row renders again only when its own inputs change. */
+const MessageRow = memo(function MessageRow({
   message,
   mine,
   avatar,
@@ -73,13 +73,44 @@ function MessageRow({
       </div>
     </div>
   );
+});
+
+/** Lines that arrive closer together than this are shown together, in one layout and paint of the list. */
+export const CHAT_BATCH_MS = 250;
+/** A line that follows the last scroll sooner than this scrolls into view without a glide. */
+const CHAT_GLIDE_QUIET_MS = 1000;
+
+/** Rebuilds on the socket's notifications, at once after a quiet spell and else at most every CHAT_BATCH_MS. */
+function useBatchedListenable(socket: RoomSocket): void {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let last = 0;
+    const flush = () => {
+      timer = null;
+      last = clock.now();
+      setVersion((v) => v + 1);
+    };
+    const onChange = () => {
+      if (timer !== null) return;
+      const wait = last + CHAT_BATCH_MS - clock.now();
+      if (wait <= 0) flush();
+      else timer = setTimeout(flush, wait);
+    };
+    socket.addListener(onChange);
+    return () => {
+      socket.removeListener(onChange);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [socket]);
 }
 
 export function RoomChatPanel({ socket, visible }: { socket: RoomSocket; visible: boolean }): ReactNode {
-  useListenable(socket);
+  useBatchedListenable(socket);
   const store = useAppStore();
   const list = useRef<HTMLDivElement | null>(null);
   const lastCount = useRef(-1);
+  const lastScroll = useRef(0);
   const wasVisible = useRef(visible);
   const me = store.user;
   const myUid = me?.id ?? socket.uid;
@@ -94,7 +125,11 @@ export function RoomChatPanel({ socket, visible }: { socket: RoomSocket; visible
     return addPostFrameCallback(() => {
       const el = list.current;
       if (!el) return;
-      el.scrollTo({ top: el.scrollHeight + 80, behavior: lastCount.current <= 0 ? 'auto' : 'smooth' });
+      // Glides to a new line; in a busy room, where the next line follows before a glide ends, it jumps.
+      const now = clock.now();
+      const calm = now - lastScroll.current > CHAT_GLIDE_QUIET_MS;
+      lastScroll.current = now;
+      el.scrollTo({ top: el.scrollHeight + 80, behavior: calm ? 'smooth' : 'auto' });
     });
   });
 

@@ -2,7 +2,7 @@
 // The phase clock and controls, mode panel, breathing view, members bar and menu plug into the marked
 // places of this layout; they read the state that `RoomDetailScreenState` keeps.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { appNavigatorKey } from '../core/routes';
 import { serifStyle } from '../core/theme';
 import { NightScope, usePal } from '../core/theme_scope';
@@ -10,6 +10,7 @@ import type { RoomInfo } from '../models/room';
 import { SceneStage } from '../scenes/scene_stage';
 import { useAppStore } from '../stores/app_store_scope';
 import { useRoute } from '../toolkit/route_context';
+import { useListenable } from '../toolkit/use_listenable';
 import { useViewState } from '../toolkit/view_state';
 import { InkIconButton } from '../widgets/buttons';
 import { confirmDialog } from '../widgets/dialogs';
@@ -32,6 +33,7 @@ export interface RoomDetailScreenProps {
 
 function Header({ s, room }: { s: RoomDetailScreenState; room: RoomInfo }): ReactNode {
   const pal = usePal();
+  useListenable(s.socket);
   const online = s.socket?.online.size ?? 0;
   const reconnecting = s.joinedOnce && s.socket !== null && !s.socket.connected;
   return (
@@ -81,6 +83,17 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
   };
   const s = useViewState((p: RoomDetailHost) => new RoomDetailScreenState(p), host);
   const room = s.room;
+  const scene = room?.scene ?? null;
+  // The same element while the scene stays: the stage is not rendered again for the screen's other changes.
+  const stage = useMemo(
+    () =>
+      scene ? (
+        <div className="room-stage">
+          <SceneStage scene={scene} active ownsAudio dim={ROOM_SCENE_DIM} allowOpeningVoice={false} />
+        </div>
+      ) : null,
+    [scene],
+  );
   if (!room) {
     return (
       <NightScope>
@@ -98,12 +111,10 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
         data-testid="room-screen"
         data-room={room.id}
         data-joined={s.joinedOnce ? '1' : '0'}
-        data-connected={socket?.connected ? '1' : '0'}
+        data-connected={s.joinedOnce && s.connected ? '1' : '0'}
         data-server-time={s.serverTimeSeen}
       >
-        <div className="room-stage">
-          <SceneStage scene={room.scene} active ownsAudio dim={ROOM_SCENE_DIM} allowOpeningVoice={false} />
-        </div>
+        {stage}
         <div className="room-layer">
           <Header s={s} room={room} />
           {/* The mode panel and the members bar plug in here. */}

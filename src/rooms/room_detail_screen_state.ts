@@ -335,13 +335,15 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
   private readonly _onSocketChanged = (): void => {
     const socket = this.socket;
     if (!socket || !this.mounted) return;
-    this.setState(() => {
-      if (socket.maxId > this.lastMsgId) {
-        this.lastMsgId = socket.maxId;
-        if (this._baselined && !this.chatOpen) this.unread = true;
-      }
-      if (socket.historySeen) this._baselined = true;
-    });
+    // The chat panel and the header follow the socket themselves: the screen rebuilds (and with it the
+    // stage) only when the unread mark turns on.
+    const wasUnread = this.unread;
+    if (socket.maxId > this.lastMsgId) {
+      this.lastMsgId = socket.maxId;
+      if (this._baselined && !this.chatOpen) this.unread = true;
+    }
+    if (socket.historySeen) this._baselined = true;
+    if (this.unread !== wasUnread) this.setState();
   };
 
   async pollUnread(): Promise<void> {
