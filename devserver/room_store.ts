@@ -57,6 +57,8 @@ export interface RoomConnection {
   readonly ws: WebSocket;
   readonly userId: number;
   readonly roomId: number;
+  /** The bearer token it joined with, checked again at every heartbeat; never logged. */
+  readonly token: string;
   heartbeat: ReturnType<typeof setTimeout> | null;
 }
 

@@ -194,3 +194,33 @@ test('a room left open in a hidden page whose timers stall comes back connected 
   expect(await socketsByUser(page, 1)).toEqual({ [DEMO_USER.id]: 1, [READER_USER.id]: 1 });
   await screenshot(page, 'rooms-woken');
 });
+
+test('the filters and a search that finds nothing say so, and the solo focus opens over the home scene', async ({
+  page,
+  control,
+  baseURL,
+  browser,
+}) => {
+  const phonePage = await phone(browser, control, DEMO_USER, baseURL as string);
+  await page.close();
+  await phonePage.getByTestId('room-filter-recent').tap();
+  await expect(phonePage.getByTestId('room-list-empty')).toContainText('还没有最近到访的房间');
+  await screenshot(phonePage, 'rooms-recent-empty');
+  await phonePage.getByRole('button', { name: '查看全部' }).tap();
+  await expect(phonePage.getByTestId('room-filter-all')).toHaveAttribute('aria-selected', 'true');
+  await phonePage.getByTestId('room-filter-focus').tap();
+  await expect(phonePage.locator('[data-testid^="room-card-"]')).toHaveCount(1);
+
+  await phonePage.getByTestId('room-filter-all').tap();
+  await phonePage.getByTestId('room-search').tap();
+  await phonePage.getByTestId('prompt-field').fill('无此房');
+  await phonePage.getByTestId('dialog-confirm').tap();
+  await expect(phonePage.getByTestId('room-list-empty')).toContainText('没有名字包含「无此房」的房间。');
+  await screenshot(phonePage, 'rooms-search-miss');
+  await phonePage.getByTestId('room-search-clear').tap();
+  await expect(phonePage.getByTestId('room-list-subtitle')).toHaveText('2 个房间 · 一起安静待着');
+
+  await expect(phonePage.getByTestId('room-focus-card')).toContainText('的场景入定');
+  await phonePage.getByTestId('room-focus-start').tap();
+  await expect(phonePage.getByTestId('focus-screen')).toBeVisible({ timeout: 10_000 });
+});

@@ -171,6 +171,16 @@ describe('rooms', () => {
     expect((await quiet.closed).code).toBe(4000);
   });
 
+  it('ends the presence of a session that was signed in elsewhere at its next heartbeat', async () => {
+    const server = await startServer();
+    const token = await signIn(server);
+    const socket = open(server, `/ws/rooms/1?token=${token}`);
+    await socket.next('ready');
+    await postJson(server, '/quorvel/__control/account/revoke', { userId: DEMO_USER.id, reason: 'kicked' });
+    socket.sendJson({ type: 'tick' });
+    expect(await socket.next('session_kicked')).toMatchObject({ message: '账号已在其他设备登录' });
+  });
+
   it('applies the origin rule to the room and lobby upgrades, and never logs the query', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const server = await startServer();

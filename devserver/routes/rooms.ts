@@ -209,9 +209,19 @@ function onFrame(state: DevState, conn: RoomConnection, data: string): void {
   const member = room.members.get(conn.userId);
   if (member) member.lastSeen = nowSeconds(state);
   switch (f.type) {
-    case 'tick':
+    case 'tick': {
+      // A session ended elsewhere (signed in on another device) ends this presence too.
+      const resolved = userOfToken(state, conn.token);
+      if ('error' in resolved && resolved.error.code === 'SESSION_KICKED') {
+        send(conn.ws, { type: 'session_kicked', message: resolved.error.message });
+        detach(state, conn);
+        closeSoon(conn.ws, CLOSE.removed, 'session ended');
+        wentAway(state, room, conn.userId);
+        return;
+      }
       send(conn.ws, { type: 'tick_ack', room: roomJson(state, room, conn.userId) });
       return;
+    }
     case 'message': {
       if (!member) return;
       if (member.muted) {
@@ -282,7 +292,7 @@ async function joinRoom(
   const isNew = !room.members.has(user.id);
   if (isNew && room.members.size >= room.maxMembers) return refuse(ws, 'room_full', '房间已满');
   const slice = state.get(roomsSlice);
-  const conn: RoomConnection = { ws, userId: user.id, roomId, heartbeat: null };
+  const conn: RoomConnection = { ws, userId: user.id, roomId, token: query.token ?? '', heartbeat: null };
   const wasOnline = connectionsOf(state, roomId).some((c) => c.userId === user.id);
   if (isNew) room.members.set(user.id, newMember(state, user.id));
   slice.connections.add(conn);

@@ -9,6 +9,7 @@ import { NightScope, usePal } from '../core/theme_scope';
 import type { RoomInfo } from '../models/room';
 import { SceneStage } from '../scenes/scene_stage';
 import { useAppStore } from '../stores/app_store_scope';
+import type { Route } from '../toolkit/route';
 import { useRoute } from '../toolkit/route_context';
 import { useListenable } from '../toolkit/use_listenable';
 import { useViewState } from '../toolkit/view_state';
@@ -24,6 +25,16 @@ import './rooms.css';
 
 /** The veil over the room's scene. */
 export const ROOM_SCENE_DIM = 0.24;
+
+/** Closes the room's own route, and the sheets and dialogs that lay over it with it. */
+function leaveRoute(route: Route<unknown>): void {
+  const nav = appNavigatorKey.currentState;
+  const index = nav.routes.indexOf(route);
+  if (index < 0) return;
+  const above = nav.routes.slice(index + 1).reverse();
+  nav.removeRoute(route);
+  for (const r of above) nav.removeRoute(r);
+}
 
 export interface RoomDetailScreenProps {
   roomId: number;
@@ -75,7 +86,7 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
     password,
     store,
     leave: () => {
-      if (route) appNavigatorKey.currentState.removeRoute(route);
+      if (route) leaveRoute(route);
     },
     toast: showToast,
     confirm: confirmDialog,
