@@ -65,7 +65,8 @@ const roomBody = (over: Json = {}): Json => ({
   ...over,
 });
 
-describe('rooms', () => {
+// Password hashing and the refusals' closing delay take a few seconds on a busy machine.
+describe('rooms', { timeout: 20_000 }, () => {
   it('creates a locked room whose trimmed password lets a second user in, and both chat', async () => {
     const server = await startServer();
     const [owner, guest] = [await signIn(server), await signIn(server, READER_USER)];
