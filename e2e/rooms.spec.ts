@@ -32,6 +32,21 @@ async function say(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('room-chat-input')).toHaveCount(0);
 }
 
+/** A finger dragging down the screen from `fromY` to `toY`. */
+async function pullDown(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * i) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const lines = (page: Page) => page.getByTestId('room-chat-line');
 
 test('two users meet in a locked room, chat, come back after the sockets drop, and one is removed', async ({
@@ -219,6 +234,12 @@ test('the filters and a search that finds nothing say so, and the solo focus ope
   await screenshot(phonePage, 'rooms-search-miss');
   await phonePage.getByTestId('room-search-clear').tap();
   await expect(phonePage.getByTestId('room-list-subtitle')).toHaveText('2 个房间 · 一起安静待着');
+
+  // Pulling the list down from its top reloads it.
+  const reload = phonePage.waitForRequest((r) => new URL(r.url()).pathname === '/quorvel/api/rooms');
+  await pullDown(phonePage, 200, 360);
+  await reload;
+  await expect(phonePage.getByTestId('room-pull')).toHaveCSS('height', '0px');
 
   await expect(phonePage.getByTestId('room-focus-card')).toContainText('的场景入定');
   await phonePage.getByTestId('room-focus-start').tap();

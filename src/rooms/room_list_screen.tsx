@@ -18,6 +18,7 @@ import { InkSpinner } from '../widgets/ink_spinner';
 import { SealGlyph, SealStamp } from '../widgets/seal';
 import { showToast } from '../widgets/toast';
 import { showCreateRoomSheet } from './create_room_sheet';
+import { PULL_THRESHOLD, usePullToRefresh } from './pull_to_refresh';
 import { RoomCard } from './room_card';
 import { ROOM_FILTERS, type RoomListHost, RoomListScreenState } from './room_list_screen_state';
 import { openRoomScreen } from './room_routes';
@@ -163,8 +164,17 @@ export function RoomListScreen({ embedded = true }: { embedded?: boolean }): Rea
   };
   const s = useViewState((p: RoomListHost) => new RoomListScreenState(p), host);
   const [ref, width] = useClientWidth();
+  const pull = usePullToRefresh(ref, () => s.load());
   return (
     <div className="room-list-screen" data-testid="room-list" data-embedded={embedded} ref={ref}>
+      <div
+        className="room-pull"
+        data-testid="room-pull"
+        data-refreshing={pull.refreshing || undefined}
+        style={{ height: pull.distance, opacity: Math.min(1, pull.distance / PULL_THRESHOLD) }}
+      >
+        {pull.distance > 0 ? <InkSpinner size={22} /> : null}
+      </div>
       <div className="room-list-header">
         <div className="room-list-heading">
           <h1 style={{ ...serifStyle(28, { weight: 600, spacing: 4, color: pal.text }), margin: 0 }}>学斋</h1>
