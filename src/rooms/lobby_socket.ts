@@ -6,7 +6,7 @@ import { AppConfig } from '../core/app_config';
 import { AppEvents } from '../core/app_events';
 import { isJsonObject, type JsonMap, readText } from '../models/read';
 import { SESSION_KICKED_DEFAULT } from './room_socket';
-import { realtimeSocketUrl, SocketLink } from './socket_link';
+import { parseFrame, realtimeSocketUrl, SocketLink } from './socket_link';
 
 export class LobbySocket {
   private _disposed = false;
@@ -44,14 +44,8 @@ export class LobbySocket {
   }
 
   private _onData(text: string): void {
-    if (this._disposed) return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(frame)) return;
+    const frame = this._disposed ? null : parseFrame(text);
+    if (!frame) return;
     switch (readText(frame, 'type')) {
       case 'session_kicked':
         AppEvents.endSession(readText(frame, 'message', SESSION_KICKED_DEFAULT));

@@ -8,7 +8,7 @@ import { AppEvents } from '../core/app_events';
 import { isJsonObject, type JsonMap, readInt, readText, textOf } from '../models/read';
 import { RoomMember, RoomMessage } from '../models/room';
 import { ChangeNotifier } from '../toolkit/notifier';
-import { realtimeSocketUrl, SocketLink } from './socket_link';
+import { parseFrame, realtimeSocketUrl, SocketLink } from './socket_link';
 
 export const ROOM_HEARTBEAT_MS = 20_000;
 export const ROOM_CONNECT_ERROR = '房间连接失败';
@@ -164,14 +164,8 @@ export class RoomSocket extends ChangeNotifier {
   }
 
   private _onData(text: string): void {
-    if (this.disposed) return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(frame)) return;
+    const frame = this.disposed ? null : parseFrame(text);
+    if (!frame) return;
     this._setConnected(true);
     try {
       this._handle(frame);

@@ -3,6 +3,7 @@
 // replaced does nothing; the browser's error-then-close pair of a failing socket counts as one loss.
 
 import { AppEvents } from '../core/app_events';
+import { isJsonObject, type JsonMap } from '../models/read';
 import { openWebSocket, type SocketConnection } from '../platform/web_socket';
 
 /** Reconnects allowed between two successful answers. */
@@ -23,6 +24,16 @@ export function realtimeSocketUrl(
   const url = new URL(`${ws}${path}`);
   url.search = new URLSearchParams(query).toString();
   return url.toString();
+}
+
+/** A frame's JSON object, or null for a frame that is not one (dropped silently). */
+export function parseFrame(text: string): JsonMap | null {
+  try {
+    const frame: unknown = JSON.parse(text);
+    return isJsonObject(frame) ? frame : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface SocketLinkHost {
