@@ -14,10 +14,10 @@ const demo = { id: 1, username: 'demo', nickname: '墨客', points: 520 };
 let service: FakeService;
 let store: AppStore | null;
 
+// The login and shell screens are chunks of their own; on a busy machine their first transform is slow.
 beforeAll(async () => {
-  // The login and shell screens are chunks of their own.
   await firstScreensReady;
-});
+}, 30_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
