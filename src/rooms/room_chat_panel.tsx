@@ -76,7 +76,7 @@ const MessageRow = memo(function MessageRow({
 });
 
 /** Lines that arrive closer together than this are shown together, in one layout and paint of the list. */
-export const CHAT_BATCH_MS = 250;
+export const CHAT_BATCH_MS = 500;
 /** A line that follows the last scroll sooner than this scrolls into view without a glide. */
 const CHAT_GLIDE_QUIET_MS = 1000;
 
