@@ -246,19 +246,23 @@ function bearerOf(ctx: RequestContext): string {
   return match?.[1] ?? '';
 }
 
-type Resolved = { user: UserRecord } | { error: HttpError };
+export type Resolved = { user: UserRecord } | { error: HttpError };
 
 function resolve(ctx: RequestContext): Resolved {
-  const token = bearerOf(ctx);
+  return userOfToken(ctx.state, bearerOf(ctx));
+}
+
+/** The user of a bearer token, or the refusal (401 with the reason's code); websockets pass it in the query. */
+export function userOfToken(state: DevState, token: string): Resolved {
   if (token === '') return { error: new HttpError(401, '请先登录', 'UNAUTHORIZED') };
-  const record = ctx.state.get(accounts).tokens.get(token);
-  const user = record ? userById(ctx.state, record.userId) : null;
+  const record = state.get(accounts).tokens.get(token);
+  const user = record ? userById(state, record.userId) : null;
   if (!record || !user) return { error: new HttpError(401, '登录已失效，请重新登录', 'TOKEN_INVALID') };
   if (record.revoked === 'kicked')
     return { error: new HttpError(401, '账号已在其他设备登录', 'SESSION_KICKED') };
   if (record.revoked === 'revoked')
     return { error: new HttpError(401, '登录已失效，请重新登录', 'TOKEN_REVOKED') };
-  if (record.expiresAt <= ctx.state.now())
+  if (record.expiresAt <= state.now())
     return { error: new HttpError(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED') };
   return { user };
 }

@@ -209,7 +209,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     onUpgrade(req, socket, head).catch((error: unknown) => {
-      console.error(`[devserver] upgrade ${req.url} failed:`, error);
+      // The path only: the query of a socket carries its token and room password.
+      console.error(
+        `[devserver] upgrade ${new URL(req.url ?? '/', 'http://localhost').pathname} failed:`,
+        error,
+      );
       socket.destroy();
     });
   });

@@ -143,7 +143,7 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
   // The tabs.
   await page.getByTestId('shell-tab-2').tap();
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '2');
-  await expect(page.getByTestId('tab-page-学斋')).toBeVisible();
+  await expect(page.getByTestId('room-list')).toBeVisible();
   await page.getByTestId('shell-tab-4').tap();
   await expect(page.getByTestId('tab-page-我的')).toBeVisible();
   await screenshot(page, 'shell-profile');

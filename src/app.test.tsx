@@ -14,8 +14,8 @@ const demo = { id: 1, username: 'demo', nickname: '墨客', points: 520 };
 let service: FakeService;
 let store: AppStore | null;
 
+// The login and shell screens are chunks of their own; on a busy machine their first transform is slow.
 beforeAll(async () => {
-  // The login and shell screens are chunks of their own (transformed on first import: slow on a busy machine).
   await loadFirstScreens();
 }, 120_000);
 

@@ -1,7 +1,7 @@
 // The shell's tabs whose areas are not built yet: the scroll, the rooms, the plaza and the profile.
 // Each is the one place its area's screen plugs in; meanwhile each shows the least its tab needs.
 
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import type { AppStore } from '../stores/app_store';
@@ -36,9 +36,15 @@ export function ScrollTab(_props: { active: boolean }): ReactNode {
   return <PendingTab glyph="卷" title="卷" line="红楼一卷，正待展开。" />;
 }
 
-/** The rooms tab: the room list in its embedded form. */
+const RoomListScreen = lazy(() => import('../rooms/room_list_screen'));
+
+/** The rooms tab: the room list in its embedded form, in its own chunk. */
 export function RoomListTab(): ReactNode {
-  return <PendingTab glyph="斋" title="学斋" line="同室而坐，各自用功。学斋即将开门。" />;
+  return (
+    <Suspense fallback={null}>
+      <RoomListScreen embedded />
+    </Suspense>
+  );
 }
 
 /** The plaza tab. */
