@@ -7,6 +7,7 @@ export { register as appUpdate } from './app_update.ts';
 export { register as health } from './health.ts';
 export { register as home } from './home.ts';
 export { register as legal } from './legal.ts';
+export { register as mediaUpload } from './media_upload.ts';
 export { register as pomodoro } from './pomodoro.ts';
 export { register as stories } from './stories.ts';
 export { register as works } from './works.ts';
