@@ -1,11 +1,12 @@
-// The shell's tabs whose areas are not built yet: the scroll, the rooms, the plaza and the profile.
-// Each is the one place its area's screen plugs in; meanwhile each shows the least its tab needs.
+// The shell's tabs of other areas: the scroll, the rooms, the plaza and the profile. Each is the one
+// place its area's screen plugs in; those not built yet show the least their tab needs.
 
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import { useAppStore } from '../stores/app_store_scope';
 import { SealGlyph } from '../widgets/seal';
+import { openRoomById } from './pending_home_services';
 
 function PendingTab({
   glyph,
@@ -40,9 +41,17 @@ export function RoomListTab(): ReactNode {
   return <PendingTab glyph="斋" title="学斋" line="同室而坐，各自用功。学斋即将开门。" />;
 }
 
-/** The plaza tab. */
+const LazyPlazaScreen = lazy(() =>
+  import('../social/plaza/plaza_screen').then((m) => ({ default: m.PlazaScreen })),
+);
+
+/** The plaza tab: the plaza screen in its own chunk; its room cards lead into the room screen. */
 export function PlazaTab(): ReactNode {
-  return <PendingTab glyph="广" title="广场" line="广场上的诗笺，稍后便能看到。" />;
+  return (
+    <Suspense fallback={null}>
+      <LazyPlazaScreen enterRoom={(room) => openRoomById(room.id)} />
+    </Suspense>
+  );
 }
 
 /** The profile tab: who is signed in, the account's way in and out. */
