@@ -57,7 +57,7 @@ function QrCard({
 function ShareSheet({ work, close }: { work: Work; close: CloseRoute<void> }): ReactNode {
   const pal = usePal();
   const [cover, setCover] = useState<HTMLImageElement | null>(null);
-  const border = pal.accent.withAlpha(0.25).css;
+  const border = pal.accent.withAlpha(0.25).resolved.css;
   const latest = useRef({ cover, border });
   latest.current = { cover, border };
   useEffect(() => {
