@@ -2,7 +2,7 @@
 // of the user's own uploads, publishing, and comment threads under each post.
 import { requireUser, type UserRecord, userById } from '../auth.ts';
 import { CommentStore, commentContent, commentParent, idParam, reportReason } from '../comment_store.ts';
-import { FIXTURE_POSTS, PASSERS_BY, PLAZA_COMMENTS, PLAZA_IMAGES } from '../fixtures/plaza.ts';
+import { FIXTURE_POSTS, PASSERS_BY, PLAZA_COMMENTS } from '../fixtures/plaza.ts';
 import { API, CONTROL } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
 import { HttpError, type RequestContext, type Router } from '../router.ts';
@@ -254,8 +254,7 @@ export function register(router: Router, kit: RouteKit): void {
     return { removed: ctx.state.get(plazaSlice).comments.remove(idParam(ctx.params.id), user.id) };
   });
 
-  // Test controls: the verdict of later reviews, the reports received, posts as the server holds them,
-  // and a long feed of generated notes with pictures.
+  // Test controls: the verdict of later reviews, the reports received, posts as the server holds them.
   kit.control.post(`${CONTROL}/plaza/review`, (ctx) => {
     const verdict = ctx.body.verdict;
     if (typeof verdict !== 'string') throw new HttpError(400, 'verdict is a text');
@@ -266,25 +265,4 @@ export function register(router: Router, kit: RouteKit): void {
   kit.control.get(`${CONTROL}/plaza/posts`, (ctx) => ({
     items: [...ctx.state.get(plazaSlice).posts.values()].map((p) => ({ ...p, likedBy: [...p.likedBy] })),
   }));
-  kit.control.post(`${CONTROL}/plaza/seed`, (ctx) => {
-    const count =
-      typeof ctx.body.count === 'number' ? Math.min(Math.max(Math.trunc(ctx.body.count), 0), 5000) : 0;
-    const slice = ctx.state.get(plazaSlice);
-    const now = Math.floor(ctx.state.now() / 1000);
-    for (let i = 0; i < count; i++) {
-      const id = ctx.state.nextId('plaza_post');
-      const n = 1 + (i % MAX_NOTE_IMAGES);
-      slice.posts.set(id, {
-        id,
-        userId: (PASSERS_BY[i % PASSERS_BY.length] as { id: number }).id,
-        content: `第 ${i + 1} 张花笺：山色空蒙雨亦奇，记下此刻的一点心情。`,
-        images: Array.from({ length: n }, (_, k) => PLAZA_IMAGES[(i + k) % PLAZA_IMAGES.length] as string),
-        kind: 'manual',
-        createdAt: now - (count - i) * 60,
-        baseLikes: i % 17,
-        likedBy: new Set(),
-      });
-    }
-    return { count };
-  });
 }
