@@ -1,9 +1,9 @@
 // The social side from the app's own first screen: the plaza's feeds, likes and comments, publishing a
 // note with two pictures, reports, the inbox leading to a scene's comments, the home's comment sheet and
 // the share sheet with its QR code.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { DEMO_USER } from '../devserver/fixtures/account.ts';
+import { DEMO_USER, READER_USER } from '../devserver/fixtures/account.ts';
 import { CONTROL } from '../devserver/paths.ts';
 import { expect, screenshot, test } from './fixtures.ts';
 
@@ -29,6 +29,23 @@ async function openPlaza(page: Page): Promise<void> {
 
 const post = (page: Page, id: number) => page.locator(`[data-testid="plaza-post"][data-post-id="${id}"]`);
 const activeWork = (page: Page) => page.locator('[data-testid="work-page"][data-active="true"]');
+
+/** A finger put down at the middle of `locator`, moved by `dy` in steps, held `holdMs`, then lifted. */
+async function touchDrag(page: Page, locator: Locator, dy: number, holdMs = 0): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 40);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y + (dy * step) / 8);
+  // The finger's own pause (a long press is a held touch, not a wait for state).
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await touch('touchEnd', y + dy);
+  await cdp.detach();
+}
 
 /** A JPEG drawn in the page, with an Exif segment holding a place name spliced in after its start. */
 async function photoWithLocation(page: Page, hue: number): Promise<Buffer> {
@@ -212,6 +229,47 @@ test('comments on a scene from the home, shares it and reads its QR code back', 
   await share.getByTestId('share-save').tap();
   expect((await download).suggestedFilename()).toBe(`quorvel-${id}.png`);
   await expect(share.getByTestId('share-save')).toHaveText('二维码已保存');
+});
+
+test('pulls the feed to refresh, previews a picture and deletes an own comment by a long press', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openPlaza(page);
+  const login = await request.post('/quorvel/api/auth/login', {
+    data: { account: READER_USER.username, password: READER_USER.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  await request.post('/quorvel/api/plaza/publish', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { content: '刚写下的一笺', images: [] },
+  });
+  await expect(page.getByTestId('plaza-post').first()).not.toContainText('刚写下的一笺');
+  await touchDrag(page, page.getByTestId('plaza-feed'), 220);
+  await expect(page.getByTestId('plaza-post').first()).toContainText('刚写下的一笺');
+
+  await post(page, 21).getByTestId('plaza-image').nth(2).tap();
+  const preview = page.getByTestId('plaza-image-preview');
+  await expect(preview).toBeVisible();
+  await screenshot(page, 'plaza-image-preview');
+  await preview.tap();
+  await expect(preview).toHaveCount(0);
+
+  await post(page, 19).getByTestId('plaza-post-comments').tap();
+  const sheet = page.getByTestId('plaza-comments-sheet');
+  await sheet.getByTestId('comment-input').fill('自己的一句');
+  await sheet.getByTestId('comment-send').tap();
+  await expect(sheet.getByTestId('comment-row')).toHaveCount(2);
+  await touchDrag(page, sheet.getByTestId('comment-tile').last(), 0, 700);
+  const actions = page.getByTestId('comment-actions');
+  await expect(actions.getByTestId('comment-action-delete')).toBeVisible();
+  await expect(actions.getByTestId('comment-action-report')).toHaveCount(0);
+  await screenshot(page, 'plaza-comment-actions');
+  await actions.getByTestId('comment-action-delete').tap();
+  await page.getByTestId('dialog-confirm').tap();
+  await expect(page.getByTestId('toast')).toContainText('评论已删除');
+  await expect(sheet.getByTestId('comment-row')).toHaveCount(1);
 });
 
 test('a share reply without a link shows an error, not an empty code', async ({ page, control }) => {
