@@ -272,6 +272,49 @@ test('pulls the feed to refresh, previews a picture and deletes an own comment b
   await expect(sheet.getByTestId('comment-row')).toHaveCount(1);
 });
 
+test('a room named in a note opens its card, and a guest may read but not write', async ({ page }) => {
+  // The rooms' own endpoints come with the rooms; the card needs only this one answer.
+  await page.route('**/quorvel/api/rooms/7', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        room: {
+          id: 7,
+          name: '松间自习',
+          roomType: '专注',
+          description: '清泉石上流，同坐一刻钟。',
+          owner: { id: 3, nickname: '守卷人' },
+          onlineCount: 2,
+          slotCount: 2,
+          maxMembers: 6,
+          targetMinutes: 25,
+          focusSeconds: 5400,
+          sceneWork: { title: '松间明月', cover: '/media/scenes/bg_dusk.jpg' },
+        },
+      }),
+    }),
+  );
+  await signIn(page);
+  await openPlaza(page);
+  await post(page, 22).getByTestId('plaza-room-chip').tap();
+  const card = page.getByTestId('plaza-room-sheet');
+  await expect(card).toContainText('在线 2/6');
+  await expect(card).toContainText('1 小时 30 分钟');
+  await screenshot(page, 'plaza-room-card');
+  await card.getByTestId('plaza-room-enter').tap();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toContainText('学斋即将开放');
+
+  await page.getByTestId('shell-tab-4').tap();
+  await page.getByTestId('logout').tap();
+  await page.getByTestId('guest-entry').tap();
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await openPlaza(page);
+  await page.getByTestId('plaza-compose').tap();
+  await expect(page.getByTestId('toast')).toContainText('游客仅可浏览，请先登录');
+  await expect(page.getByTestId('plaza-compose-sheet')).toHaveCount(0);
+});
+
 test('a share reply without a link shows an error, not an empty code', async ({ page, control }) => {
   await signIn(page);
   const id = await activeWork(page).getAttribute('data-work');

@@ -3,6 +3,7 @@
 // the intervals between frames while scrolling and the page's DOM node count after the first page, at
 // the end and at its highest, which stays flat when only the tiles near the screen are mounted.
 import { percentile } from './_figures.mjs';
+import { signedInPage } from './_signed_in.mjs';
 
 export const name = 'plaza scroll';
 export const order = 75;
@@ -27,17 +28,8 @@ function feedPost(i) {
   };
 }
 
-async function signedInPage(ctx) {
-  const res = await fetch(`${ctx.baseUrl}/quorvel/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo@quorvel.test', password: 'demo1234' }),
-  });
-  const { token } = await res.json();
-  const { context, page } = await ctx.newPage();
-  await page.addInitScript((value) => {
-    localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
-  }, token);
+async function pageWithLongFeed(ctx) {
+  const { context, page } = await signedInPage(ctx);
   const posts = Array.from({ length: POSTS }, (_, i) => feedPost(i));
   await page.route('**/quorvel/api/plaza/list', async (route) => {
     const { cursor = 0 } = route.request().postDataJSON() ?? {};
@@ -56,7 +48,7 @@ async function signedInPage(ctx) {
 }
 
 export async function run(ctx) {
-  const { context, page } = await signedInPage(ctx);
+  const { context, page } = await pageWithLongFeed(ctx);
   try {
     await page.goto(ctx.baseUrl);
     await page.getByTestId('shell-tab-3').click({ timeout: 20_000 });

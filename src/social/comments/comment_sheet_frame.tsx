@@ -10,6 +10,7 @@ import { Icon } from '../../widgets/icons';
 import { InkSpinner } from '../../widgets/ink_spinner';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { Pressable } from '../../widgets/pressable';
+import { CenteredSpinner, SheetHandle, sheetPanel } from '../sheet_parts';
 import { showCommentActions } from './comment_actions_sheet';
 import {
   type CommentBackend,
@@ -97,11 +98,7 @@ export function CommentSheetFrame<T extends SheetComment>(props: CommentSheetFra
   const rows = state.rows;
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <InkSpinner size={24} />
-      </div>
-    );
+    body = <CenteredSpinner />;
   } else if (state.comments.length === 0 && state.loadError !== '') {
     body = (
       <div
@@ -176,27 +173,9 @@ export function CommentSheetFrame<T extends SheetComment>(props: CommentSheetFra
   return (
     <div
       data-testid={props.testId}
-      style={{
-        height: 'calc(100cqh * 0.72)',
-        display: 'flex',
-        flexDirection: 'column',
-        background: pal.surface.css,
-        borderTop: `0.5px solid ${pal.hairline.css}`,
-        borderRadius: '24px 24px 0 0',
-        paddingBottom: keyboard,
-        boxSizing: 'border-box',
-      }}
+      style={sheetPanel(pal, { height: 'calc(100cqh * 0.72)', paddingBottom: keyboard })}
     >
-      <div
-        style={{
-          width: 38,
-          height: 4,
-          borderRadius: 2,
-          background: pal.line.css,
-          margin: '10px auto 6px',
-          flex: 'none',
-        }}
-      />
+      <SheetHandle margin="10px auto 6px" />
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px 8px', flex: 'none' }}>
         {props.header(state)}
       </div>

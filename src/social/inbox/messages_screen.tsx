@@ -13,8 +13,8 @@ import { NightBackground } from '../../widgets/backgrounds';
 import { InkIconButton } from '../../widgets/buttons';
 import { EmptyState } from '../../widgets/cards';
 import { Icon } from '../../widgets/icons';
-import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
+import { CenteredSpinner, screenColumn } from '../sheet_parts';
 import {
   type MessagesScreenProps,
   MessagesScreenState,
@@ -124,11 +124,7 @@ export function MessagesScreen({ close }: { close: () => void }): ReactNode {
   useEffect(() => () => void store.refreshNotifyUnread(), [store]);
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <InkSpinner size={24} />
-      </div>
-    );
+    body = <CenteredSpinner />;
   } else if (state.items.length === 0) {
     body = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -164,17 +160,7 @@ export function MessagesScreen({ close }: { close: () => void }): ReactNode {
   }
   return (
     <NightBackground style={{ position: 'absolute', inset: 0 }}>
-      <div
-        data-testid="inbox-screen"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: 'var(--safe-top, 0px)',
-          color: pal.text.css,
-        }}
-      >
+      <div data-testid="inbox-screen" style={screenColumn(pal)}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
           <InkIconButton glyph="返" size={36} glass tooltip="返回" onTap={close} />
           <div>

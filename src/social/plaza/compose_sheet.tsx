@@ -12,6 +12,7 @@ import { InkSpinner } from '../../widgets/ink_spinner';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { SealGlyph } from '../../widgets/seal';
 import { showAppSheet } from '../../widgets/sheets';
+import { SheetHandle, sheetPanel } from '../sheet_parts';
 import {
   type ComposeSheetProps,
   ComposeSheetState,
@@ -38,27 +39,12 @@ function ComposeSheet({ close }: { close: CloseRoute<PlazaPost> }): ReactNode {
   return (
     <div
       data-testid="plaza-compose-sheet"
-      style={{
+      style={sheetPanel(pal, {
         maxHeight: 'calc(100cqh * 0.82)',
-        display: 'flex',
-        flexDirection: 'column',
-        background: pal.surface.css,
-        borderTop: `0.5px solid ${pal.hairline.css}`,
-        borderRadius: '24px 24px 0 0',
         paddingBottom: `calc(${keyboard}px + var(--safe-bottom, 0px))`,
-        boxSizing: 'border-box',
-      }}
+      })}
     >
-      <div
-        style={{
-          width: 38,
-          height: 4,
-          borderRadius: 2,
-          background: pal.line.css,
-          margin: '10px auto 8px',
-          flex: 'none',
-        }}
-      />
+      <SheetHandle />
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 20px 10px', flex: 'none' }}>
         <span style={{ flex: 1, fontSize: 18, fontWeight: 800, color: pal.text.css }}>题一笺</span>
         <button

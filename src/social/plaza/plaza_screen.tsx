@@ -17,6 +17,7 @@ import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { SealStamp } from '../../widgets/seal';
 import { openInbox } from '../inbox/open_inbox';
+import { screenColumn } from '../sheet_parts';
 import { showComposeSheet } from './compose_sheet';
 import { showPlazaComments } from './plaza_comments_sheet';
 import { PLAZA_TABS, type PlazaTab } from './plaza_feed';
@@ -151,15 +152,23 @@ function FeedList({ state }: { state: PlazaScreenState }): ReactNode {
       {pull > 0 || refreshing ? <InkSpinner size={22} /> : null}
     </div>
   );
-  if (posts.length === 0) {
-    const copy = _TABS[state.tab];
-    return (
-      <div
-        ref={scroller}
-        data-testid="plaza-feed"
-        style={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
-        {indicator}
+  // One scrolling element whether the feed is empty or not, so pull to refresh keeps its listeners.
+  const copy = _TABS[state.tab];
+  return (
+    <div
+      ref={scroller}
+      data-testid="plaza-feed"
+      onScroll={onScroll}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        contain: 'strict',
+      }}
+    >
+      {indicator}
+      {posts.length === 0 ? (
         <div
           style={{
             minHeight: 'calc(100% + 1px)',
@@ -181,80 +190,65 @@ function FeedList({ state }: { state: PlazaScreenState }): ReactNode {
             />
           )}
         </div>
-      </div>
-    );
-  }
-  return (
-    <div
-      ref={scroller}
-      data-testid="plaza-feed"
-      onScroll={onScroll}
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        contain: 'strict',
-      }}
-    >
-      {indicator}
-      <div
-        style={{
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-          transform: `translateY(${pull}px)`,
-        }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const post = posts[item.index];
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {post ? (
-                <div style={{ padding: '20px 16px 0' }}>
-                  <PostTile
-                    post={post}
-                    onLike={tile.like}
-                    onComments={tile.comments}
-                    onDelete={post.mine ? tile.remove : undefined}
-                    onReport={post.mine ? undefined : tile.report}
-                    onRoom={post.room ? tile.room : undefined}
-                  />
-                  <div style={{ height: 20 }} />
-                  <div style={{ height: 0.5, background: pal.hairline.css }} />
-                </div>
-              ) : (
-                <div
-                  data-testid="plaza-feed-footer"
-                  style={{
-                    height: 60,
-                    paddingBottom: _END_SPACE,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {feed.hasMore ? (
-                    <InkSpinner size={20} />
-                  ) : (
-                    <span style={{ fontSize: 11, color: pal.muted.css }}>没有更多了</span>
-                  )}
-                </div>
-              )}
-            </div>
-          );
-        })}
-      </div>
+      ) : (
+        <div
+          style={{
+            position: 'relative',
+            height: virtualizer.getTotalSize(),
+            transform: `translateY(${pull}px)`,
+          }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const post = posts[item.index];
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                {post ? (
+                  <div style={{ padding: '20px 16px 0' }}>
+                    <PostTile
+                      post={post}
+                      onLike={tile.like}
+                      onComments={tile.comments}
+                      onDelete={post.mine ? tile.remove : undefined}
+                      onReport={post.mine ? undefined : tile.report}
+                      onRoom={post.room ? tile.room : undefined}
+                    />
+                    <div style={{ height: 20 }} />
+                    <div style={{ height: 0.5, background: pal.hairline.css }} />
+                  </div>
+                ) : (
+                  <div
+                    data-testid="plaza-feed-footer"
+                    style={{
+                      height: 60,
+                      paddingBottom: _END_SPACE,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    {feed.hasMore ? (
+                      <InkSpinner size={20} />
+                    ) : (
+                      <span style={{ fontSize: 11, color: pal.muted.css }}>没有更多了</span>
+                    )}
+                  </div>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      )}
     </div>
   );
 }
@@ -281,17 +275,7 @@ export function PlazaScreen({ enterRoom }: PlazaScreenOptions): ReactNode {
   });
   const state = useViewState((p: PlazaScreenProps) => new PlazaScreenState(p), props);
   return (
-    <div
-      data-testid="plaza-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'var(--safe-top, 0px)',
-        color: pal.text.css,
-      }}
-    >
+    <div data-testid="plaza-screen" style={screenColumn(pal)}>
       <header
         style={{ display: 'flex', alignItems: 'center', padding: '14px 16px 10px', gap: 8, flex: 'none' }}
       >

@@ -14,6 +14,7 @@ import { Icon } from '../../widgets/icons';
 import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { showAppSheet } from '../../widgets/sheets';
+import { SheetHandle } from '../sheet_parts';
 import { loadCover, paintQrCard, QR_CARD_SIZE, qrModules } from './qr_card';
 import { type ShareSheetProps, ShareSheetState } from './share_sheet_state';
 
@@ -98,9 +99,7 @@ function ShareSheet({ work, close }: { work: Work; close: CloseRoute<void> }): R
         boxSizing: 'border-box',
       }}
     >
-      <div
-        style={{ width: 38, height: 4, borderRadius: 2, background: pal.line.css, margin: '0 auto 8px' }}
-      />
+      <SheetHandle margin="0 auto 8px" />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ width: 34, height: 34 }} />
         <span
