@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { DEMO_USER, READER_USER } from '../devserver/fixtures/account.ts';
 import { CONTROL } from '../devserver/paths.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
 
 /** The fixture posts were written around this day. */
 const FIXTURE_DAY = new Date('2025-12-27T12:00:00+08:00');
@@ -313,6 +313,18 @@ test('a room named in a note opens its card, and a guest may read but not write'
   await page.getByTestId('plaza-compose').tap();
   await expect(page.getByTestId('toast')).toContainText('游客仅可浏览，请先登录');
   await expect(page.getByTestId('plaza-compose-sheet')).toHaveCount(0);
+});
+
+test('the plaza and its sheets in the night look', async ({ page }) => {
+  await page.clock.setFixedTime(FIXTURE_DAY);
+  await withStoredToken(page, { theme_mode: 'dark' });
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 10_000 });
+  await openPlaza(page);
+  await screenshot(page, 'plaza-night');
+  await post(page, 21).getByTestId('plaza-post-comments').tap();
+  await expect(page.getByTestId('plaza-comments-sheet').getByTestId('comment-row')).toHaveCount(3);
+  await screenshot(page, 'plaza-comments-night');
 });
 
 test('a share reply without a link shows an error, not an empty code', async ({ page, control }) => {
