@@ -179,6 +179,20 @@ test('opens a notification that leads to a scene and its comments', async ({ pag
   await screenshot(page, 'inbox-work-comments');
 });
 
+test("a notification of a note opens that note's comments on the plaza", async ({ page }) => {
+  await signIn(page);
+  await openPlaza(page);
+  await page.getByTestId('plaza-open-inbox').tap();
+  const rows = page.getByTestId('inbox-screen').getByTestId('inbox-row');
+  await expect(rows).toHaveCount(4);
+  await rows.nth(2).tap();
+  await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '3');
+  const sheet = page.getByTestId('plaza-comments-sheet');
+  await expect(sheet).toContainText('墨客');
+  await expect(sheet.getByTestId('comment-row')).toHaveCount(1);
+  await expect(sheet).toContainText('好一句“清泉石上流”。');
+});
+
 test('comments on a scene from the home, shares it and reads its QR code back', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page);
