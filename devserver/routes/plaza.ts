@@ -2,7 +2,7 @@
 // of the user's own uploads, publishing, and comment threads under each post.
 import { requireUser, type UserRecord, userById } from '../auth.ts';
 import { CommentStore, commentContent, commentParent, idParam, reportReason } from '../comment_store.ts';
-import { FIXTURE_POSTS, PASSERS_BY, PLAZA_COMMENTS } from '../fixtures/plaza.ts';
+import { FIXTURE_POSTS, type FixturePost, PASSERS_BY, PLAZA_COMMENTS } from '../fixtures/plaza.ts';
 import { API, CONTROL } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
 import { HttpError, type RequestContext, type Router } from '../router.ts';
@@ -15,16 +15,10 @@ export const MAX_NOTE_LENGTH = 1000;
 export const MAX_NOTE_IMAGES = 4;
 const MAX_PAGE = 50;
 
-interface StoredPost {
-  readonly id: number;
-  readonly userId: number;
-  readonly content: string;
-  readonly images: readonly string[];
-  readonly kind: string;
-  readonly createdAt: number;
+/** A post as the stand-in keeps it: the fixture's likes are its base, the users' own in `likedBy`. */
+interface StoredPost extends Omit<FixturePost, 'likes'> {
   readonly baseLikes: number;
   readonly likedBy: Set<number>;
-  readonly room?: Record<string, unknown>;
 }
 
 export interface PlazaReport {
