@@ -2,6 +2,7 @@
 // scene painted, the time until a first tap (on a tab) is answered, the JavaScript (gzip) fetched
 // before that tap, and the JS heap after 60 s on a playing scene.
 import { gzipSync } from 'node:zlib';
+import { signedInPage } from './_signed_in.mjs';
 
 export const name = 'shell start';
 export const order = 30;
@@ -9,20 +10,6 @@ export const order = 30;
 const HEAP_SECONDS = Number(process.env.SHELL_HEAP_SECONDS ?? 60);
 /** How long after its first scene the home is watched for long tasks while it settles. */
 const SETTLE_AFTER_SCENE_MS = 2000;
-
-async function signedInPage(ctx) {
-  const res = await fetch(`${ctx.baseUrl}/quorvel/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo@quorvel.test', password: 'demo1234' }),
-  });
-  const { token } = await res.json();
-  const { context, page } = await ctx.newPage();
-  await page.addInitScript((value) => {
-    localStorage.setItem('quorvel.token', JSON.stringify({ t: 's', v: value }));
-  }, token);
-  return { context, page };
-}
 
 /** Marks, in page time, when the active page's scene has painted and when the first tab answered. */
 function installProbes(page) {

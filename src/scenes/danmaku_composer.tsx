@@ -1,12 +1,13 @@
 // The sheet in which the user writes one flying comment, with a live preview in the comment's own look.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Color } from '../core/dyn_color';
 import { SERIF_FONT_FAMILY, serifStyle } from '../core/theme';
 import { useIsNight, usePal } from '../core/theme_scope';
 import { Curves } from '../toolkit/curves';
 import { useViewState } from '../toolkit/view_state';
 import type { CloseRoute } from '../widgets/dialogs';
+import { useKeyboardInset } from '../widgets/keyboard_inset';
 import { Pressable } from '../widgets/pressable';
 import { showAppSheet } from '../widgets/sheets';
 import {
@@ -20,24 +21,6 @@ import './danmaku_composer.css';
 const _SEAL = Color.argb(0xffb4515a);
 const _SEAL_INK = Color.argb(0xfffaf3e7);
 const _BARRIER = Color.black.withAlpha(0.28);
-
-/** How far the on-screen keyboard covers the bottom of the page, in CSS px. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 function DanmakuComposer<T>({
   onSend,

@@ -1,11 +1,7 @@
-// What the home uses of areas not built yet: the scroll catalogue, the draw screen, the comment and
-// share sheets. Each function is the one place its area plugs in; meanwhile each does the least.
+// What the home uses of other areas: the scroll catalogue, the draw screen, the comment and share sheets,
+// and the room screen. Each function is the one place its area plugs in; those not built yet do the least.
 
-import type { ReactNode } from 'react';
-import { Pal } from '../core/palette';
-import { serifStyle } from '../core/theme';
 import type { Work } from '../models/works';
-import { showAppSheet } from '../widgets/sheets';
 import { showToast } from '../widgets/toast';
 
 /** A work's scroll as the home reads it. */
@@ -32,27 +28,18 @@ export async function openDrawScreen(): Promise<void> {
 }
 
 /** The work's comment sheet; `onCount` gets the new comment count whenever it changes. */
-export async function showCommentSheet(work: Work, _onCount: (count: number) => void): Promise<void> {
-  await showAppSheet<void>(() => <CommentSheetBody work={work} />, {
-    isScrollControlled: true,
-    barrierLabel: '关闭',
-    backgroundColor: Pal.surface,
-    shape: { topRadius: 24 },
-  });
-}
-
-function CommentSheetBody({ work }: { work: Work }): ReactNode {
-  return (
-    <div style={{ padding: '22px 22px 36px' }} data-testid="comment-sheet">
-      <div style={serifStyle(20, { weight: 600, color: Pal.text })}>批注 · {work.commentCount}</div>
-      <p style={{ fontSize: 13, lineHeight: 1.7, color: Pal.textSoft.css, margin: '12px 0 0' }}>
-        批注稍后便能翻阅。
-      </p>
-    </div>
-  );
+export async function showCommentSheet(work: Work, onCount: (count: number) => void): Promise<void> {
+  const sheet = await import('../social/comments/work_comment_sheet');
+  await sheet.showCommentSheet(work, onCount);
 }
 
 /** The work's share sheet. */
-export async function showShareSheet(_work: Work): Promise<void> {
-  showToast('分享即将开放');
+export async function showShareSheet(work: Work): Promise<void> {
+  const sheet = await import('../social/share/share_sheet');
+  await sheet.showShareSheet(work);
+}
+
+/** The room screen of a room, entered from outside the room list; resolves when it closes. */
+export async function openRoomById(_roomId: number): Promise<void> {
+  showToast('学斋即将开放');
 }

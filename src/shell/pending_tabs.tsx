@@ -1,5 +1,5 @@
-// The shell's tabs whose areas are not built yet: the scroll, the rooms, the plaza and the profile.
-// Each is the one place its area's screen plugs in; meanwhile each shows the least its tab needs.
+// The shell's tabs of other areas: the scroll, the rooms, the plaza and the profile. Each is the one
+// place its area's screen plugs in; those not built yet show the least their tab needs.
 
 import { lazy, type ReactNode, Suspense } from 'react';
 import { Pal } from '../core/palette';
@@ -7,6 +7,7 @@ import { serifStyle } from '../core/theme';
 import type { AppStore } from '../stores/app_store';
 import { useAppStore } from '../stores/app_store_scope';
 import { SealGlyph } from '../widgets/seal';
+import { openRoomById } from './pending_home_services';
 
 function PendingTab({
   glyph,
@@ -47,9 +48,17 @@ export function RoomListTab(): ReactNode {
   );
 }
 
-/** The plaza tab. */
+const LazyPlazaScreen = lazy(() =>
+  import('../social/plaza/plaza_screen').then((m) => ({ default: m.PlazaScreen })),
+);
+
+/** The plaza tab: the plaza screen in its own chunk; its room cards lead into the room screen. */
 export function PlazaTab(): ReactNode {
-  return <PendingTab glyph="广" title="广场" line="广场上的诗笺，稍后便能看到。" />;
+  return (
+    <Suspense fallback={null}>
+      <LazyPlazaScreen enterRoom={(room) => openRoomById(room.id)} />
+    </Suspense>
+  );
 }
 
 /**

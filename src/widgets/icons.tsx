@@ -19,6 +19,16 @@ const _PATHS = {
   moon: 'M20.5 14.2A8.5 8.5 0 0 1 9.8 3.5a8.5 8.5 0 1 0 10.7 10.7z',
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
   insights: 'M4 19l5-6 4 3 7-9M4 5v14h16',
+  reply: 'M10 8L5 12.5l5 4.5M5.5 12.5H15a4.5 4.5 0 0 1 4.5 4.5v1.5',
+  bin: 'M4.5 7h15M9.5 7V4.8h5V7M6.5 7l1 13h9l1-13M10 10.5v6M14 10.5v6',
+  copy: 'M9 9h10.5v10.5H9zM15 9V4.5H4.5V15H9',
+  bubble: 'M4.5 5.5h15v10h-8l-4.5 3.8V15.5H4.5z',
+  lock: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3',
+  plus: 'M12 5v14M5 12h14',
+  enter: 'M10 7l5 5-5 5M15 12H3.5M13 4h6.5v16H13',
+  chevronUp: 'M6 14.5l6-6 6 6',
+  landscape: 'M3.5 18.5l5.5-7 4 5 2.5-3 5 5zM15.5 8.5a1.6 1.6 0 1 0 0-.01',
+  mail: 'M3.5 6h17v12h-17zM3.5 6.5l8.5 7 8.5-7',
 } as const;
 
 export type IconName = keyof typeof _PATHS;
