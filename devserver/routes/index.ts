@@ -8,5 +8,6 @@ export { register as health } from './health.ts';
 export { register as home } from './home.ts';
 export { register as legal } from './legal.ts';
 export { register as pomodoro } from './pomodoro.ts';
+export { register as scrolls } from './scrolls.ts';
 export { register as stories } from './stories.ts';
 export { register as works } from './works.ts';

@@ -22,14 +22,18 @@ describe('scroll colours', () => {
     expect(parseScrollColor(text, fallback).hex).toBe(hex);
   });
 
-  it.each([[null], [undefined], [0xc8a15a], [{}]])('a value that is not text (%j) gives the default', (v) => {
+  it.each([[null], [undefined], [0xc8a15a], [12], [{}]])('%j gives the default', (v) => {
     expect(parseScrollColor(v, fallback)).toBe(fallback);
+  });
+
+  it('reads a number through its decimal text', () => {
+    expect(parseScrollColor(123456, fallback).hex).toBe('FF123456');
   });
 
   it.each([
     ['short name trimmed', { short: ' 红楼 ', name: '红楼梦' }, '红楼'],
     ['empty short takes the trimmed name', { short: '  ', name: ' 西厢记 ' }, '西厢记'],
-    ['no name at all', {}, '新卷'],
+    ['no name at all', {}, ''],
   ])('reads the %s', (_name, json, shortName) => {
     expect(readScrollSkinSource(json).shortName).toBe(shortName);
   });

@@ -81,26 +81,30 @@ export class AppSkin {
   }
 }
 
-const _SIX_HEX = /^#?([0-9a-fA-F]{6})$/;
-
-/**
- * A scroll colour from its server text: exactly six hexadecimal digits, an optional leading "#",
- * surrounding blanks trimmed, as an opaque colour; anything else gives `fallback`.
- */
-export function parseScrollColor(value: unknown, fallback: Color): Color {
-  if (typeof value !== 'string') return fallback;
-  const match = _SIX_HEX.exec(value.trim());
-  return match?.[1] ? Color.rgb(Number.parseInt(match[1], 16)) : fallback;
-}
+const _SIX_HEX = /^[0-9a-fA-F]{6}$/;
 
 const _text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/**
+ * A scroll colour from its server value: the value's text form, trimmed, its first "#" removed, then
+ * exactly six hexadecimal digits, as an opaque colour; anything else (eight digits with alpha, a
+ * three-digit short form) gives `fallback`. A number is read through its decimal text.
+ */
+export function parseScrollColor(value: unknown, fallback: Color): Color {
+  const digits = _text(value).trim().replace('#', '');
+  return _SIX_HEX.test(digits) ? Color.rgb(Number.parseInt(digits, 16)) : fallback;
+}
+
+/** The short name of a scroll record: "short" trimmed, else "name" trimmed; may be empty. */
+export function scrollShortName(json: Readonly<Record<string, unknown>>): string {
+  const short = _text(json.short).trim();
+  return short !== '' ? short : _text(json.name).trim();
+}
+
 /** The look fields of a scroll as the server sends it (keys "short", "name", "accent", "deep", "halo", "seal"). */
 export function readScrollSkinSource(json: Readonly<Record<string, unknown>>): ScrollSkinSource {
-  const name = json.name === undefined || json.name === null ? '新卷' : String(json.name);
-  const short = _text(json.short).trim();
   return {
-    shortName: short !== '' ? short : name.trim(),
+    shortName: scrollShortName(json),
     accent: parseScrollColor(json.accent, Pal.accent),
     deep: parseScrollColor(json.deep, Pal.goldDeep),
     halo: parseScrollColor(json.halo, Color.argb(0xfff3ddaf)),
