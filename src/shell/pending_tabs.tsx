@@ -1,7 +1,7 @@
-// The shell's tabs whose areas are not built yet: the scroll, the rooms, the plaza and the profile.
+// The shell's tabs of other areas: the scroll; and those not built yet: the rooms, the plaza, the profile.
 // Each is the one place its area's screen plugs in; meanwhile each shows the least its tab needs.
 
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import { useAppStore } from '../stores/app_store_scope';
@@ -30,9 +30,17 @@ function PendingTab({
   );
 }
 
+const LazyScrollScreen = lazy(() =>
+  import('../collection/scroll_screen').then((m) => ({ default: m.ScrollScreen })),
+);
+
 /** The scroll tab: the scroll "honglou" in its embedded form. */
-export function ScrollTab(_props: { active: boolean }): ReactNode {
-  return <PendingTab glyph="卷" title="卷" line="红楼一卷，正待展开。" />;
+export function ScrollTab({ active }: { active: boolean }): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyScrollScreen initialScrollId="honglou" works={[]} embedded active={active} />
+    </Suspense>
+  );
 }
 
 /** The rooms tab: the room list in its embedded form. */

@@ -16,6 +16,7 @@ const _PATHS = {
   moon: 'M20.5 14.2A8.5 8.5 0 0 1 9.8 3.5a8.5 8.5 0 1 0 10.7 10.7z',
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
   insights: 'M4 19l5-6 4 3 7-9M4 5v14h16',
+  landscape: 'M3 19l6-8 4 5 3-3 5 6H3zM16.5 8.5a1.8 1.8 0 1 0 0-.01',
 } as const;
 
 export type IconName = keyof typeof _PATHS;
