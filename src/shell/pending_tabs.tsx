@@ -61,9 +61,36 @@ export function ProfileTab(_props: { active: boolean }): ReactNode {
     <PendingTab glyph="印" title="我的" line={user?.isGuest ? '游客身份' : `${user?.nickname ?? ''}`}>
       <div className="pending-tab-card">
         <p className="pending-tab-line">未读消息：{store.notifyUnread}</p>
-        <p className="pending-tab-line">铜钱：{user?.points ?? 0}</p>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          data-testid="profile-coins"
+          onClick={() => void import('../collection/coin_shop_routes').then((shop) => shop.openCoinShop())}
+        >
+          我的铜钱 {user?.points ?? 0} · 充值
+        </button>
       </div>
       <div className="pending-tab-actions">
+        <button
+          type="button"
+          className="ink-outlined-button"
+          onClick={() =>
+            void import('../collection/daily_tasks_sheet').then((tasks) =>
+              tasks.showDailyTasksSheet(() => store.refreshMe()),
+            )
+          }
+        >
+          每日任务
+        </button>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          onClick={() =>
+            void import('../collection/daily_gift_entry').then((gift) => gift.openDailyGift(store))
+          }
+        >
+          每日赠礼
+        </button>
         {user?.isGuest && (
           <button type="button" className="ink-filled-button" onClick={() => store.openLoginPrompt()}>
             登录正式账号

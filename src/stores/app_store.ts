@@ -1,6 +1,7 @@
 // The session store: the signed-in user, the bearer token (in the REST client and in the preferences),
 // boot state, login prompt, forced sign-out message, daily-task state and unread count.
 
+import { clearPendingRecharge } from '../collection/recharge_pending';
 import { apiClient, CONNECT_TIMEOUT_MS } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
@@ -250,6 +251,8 @@ export class AppStore extends ChangeNotifier {
 
     const steps: Array<[string, () => Promise<void>]> = [
       ['token', () => preferences().remove(tokenPreferenceKey)],
+      // The next account must not verify this one's order.
+      ['pending order', clearPendingRecharge],
     ];
     if (!passive) {
       // Only the leaving user's: another account's records wait for its own sign-in.
