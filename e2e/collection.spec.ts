@@ -11,7 +11,13 @@ async function openApp(page: Page, localTime = '2027-02-05T21:30:00+08:00'): Pro
   await page.clock.setFixedTime(new Date(localTime));
   await withStoredToken(page);
   await page.goto('/');
+  await shellShown(page);
+}
+
+/** The shell, once the launch splash has faded from over it. */
+async function shellShown(page: Page): Promise<void> {
   await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
 }
 
 async function swipeUp(page: Page): Promise<void> {
@@ -86,4 +92,131 @@ test("the home's work pages carry their own scroll's seal and colours", async ({
   }
   expect(seals[0]).toContain('盛唐');
   expect(seals[1]).toContain('杂卷');
+});
+
+const DAY_MS = 24 * 3600 * 1000;
+
+test('the daily gift: pick a scene, come back on three days, claim it', async ({ page, control }) => {
+  test.slow();
+  // The demo user owns three scenes, so two are left to be given.
+  await page.request.post('/quorvel/__control/works/owned', { data: { userId: 1, ids: [101, 102, 103] } });
+  await openApp(page);
+  const dialog = page.getByTestId('daily-gift-dialog');
+  await expect(dialog).toHaveAttribute('data-phase', 'pick');
+  await expect(page.getByTestId('gift-subtitle')).toHaveText('先选一张心仪的，累计登录三天后领取');
+  await expect(dialog.getByTestId('gift-candidate')).toHaveCount(2);
+  await expect(dialog.locator('.gift-primary')).toHaveAttribute('data-enabled', 'false');
+  await screenshot(page, 'collection-gift-pick');
+  await dialog.getByTestId('gift-candidate').first().tap();
+  await dialog.getByTestId('gift-primary').tap();
+  await expect(dialog).toHaveAttribute('data-phase', 'progress');
+  await expect(page.getByTestId('gift-progress')).toHaveText('还差 2 天');
+  await expect(dialog.locator('.gift-pill[data-solid="true"]')).toHaveCount(1);
+  await screenshot(page, 'collection-gift-progress');
+  await dialog.getByTestId('gift-secondary').tap();
+  await expect(dialog).toHaveCount(0);
+
+  // The next two days on the service's clock.
+  for (const day of [1, 2]) {
+    await control.setClockOffset(day * DAY_MS);
+    await page.reload();
+    await shellShown(page);
+    await expect(dialog).toHaveAttribute('data-phase', 'progress');
+    if (day === 1) {
+      await expect(page.getByTestId('gift-progress')).toHaveText('还差 1 天');
+      await dialog.getByTestId('gift-secondary').tap();
+      await expect(dialog).toHaveCount(0);
+    }
+  }
+  await expect(page.getByTestId('gift-progress')).toHaveText('三日已满，可以领取了');
+  await expect(page.getByTestId('gift-subtitle')).toHaveText('三日已满 · 今日可领取');
+  await screenshot(page, 'collection-gift-claimable');
+  await dialog.getByTestId('gift-primary').tap();
+  // The dialog closes and the claimed scene is shown.
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('scene-card-screen')).toBeVisible();
+  await expect(page.getByTestId('scene-card-screen')).toContainText('静夜');
+  await screenshot(page, 'collection-gift-revealed');
+});
+
+test('a daily task is claimed once, and its coins show on the profile', async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId('shell-tab-4').tap();
+  await expect(page.getByTestId('profile-coins')).toContainText('520');
+  await page.getByRole('button', { name: '每日任务' }).tap();
+  const sheet = page.getByTestId('daily-tasks-sheet');
+  await expect(sheet.getByTestId('task-checkin')).toContainText('+10 铜钱');
+  await expect(sheet.getByTestId('task-focus')).toContainText('完成 1 次专注，或在学斋累计专注 30 分钟');
+  await expect(sheet.getByTestId('task-focus-button')).toHaveText('进行中');
+  await expect(sheet.getByTestId('task-focus-button')).toBeDisabled();
+  await expect(sheet.getByTestId('tasks-countdown')).toHaveText(/^\d\d:\d\d 后重置$/);
+  await screenshot(page, 'collection-tasks');
+  await sheet.getByTestId('task-checkin-button').tap();
+  await expect(page.getByText('签到成功 · +10 铜钱')).toBeVisible();
+  await expect(sheet.getByTestId('task-checkin-button')).toHaveText('已签到');
+  await expect(sheet.getByTestId('task-checkin-button')).toBeDisabled();
+  await screenshot(page, 'collection-tasks-claimed');
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('profile-coins')).toContainText('530');
+});
+
+test('coins bought through the checkout page and verified show everywhere; a code redeems once', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  await openApp(page);
+  await page.getByTestId('shell-tab-4').tap();
+  await page.getByTestId('profile-coins').tap();
+  const shop = page.getByTestId('recharge-screen');
+  await expect(page.getByTestId('recharge-balance')).toHaveText('520');
+  const firstPack = page.getByTestId('pack-coins_60');
+  await expect(firstPack).toContainText('首充双倍 · 首次到账 120');
+  await expect(firstPack).toContainText('¥6');
+  await expect(page.getByTestId('pack-starter_pack')).toContainText('¥1.5');
+  await screenshot(page, 'collection-shop');
+
+  // The checkout page opens in a browser page of its own.
+  const popup = context.waitForEvent('page');
+  await firstPack.tap();
+  const checkout = await popup;
+  await expect(checkout.getByTestId('checkout-pay')).toBeVisible();
+  await expect(page.getByTestId('recharge-verify')).toBeVisible();
+  const ref = (await checkout.getByTestId('checkout-ref').innerText()).trim();
+  await expect(page.getByTestId('recharge-ref')).toHaveText(`订单号：${ref}`);
+  await screenshot(checkout, 'collection-checkout-page');
+  // Verifying before paying keeps the order.
+  await page.getByTestId('recharge-verify').tap();
+  await expect(page.getByText('支付尚未完成')).toBeVisible();
+  await expect(page.getByTestId('recharge-verify')).toBeVisible();
+  await checkout.getByTestId('checkout-pay').tap();
+  await expect(checkout.getByTestId('checkout-status')).toHaveText('已支付，请回到眠汐核验到账');
+  await checkout.close();
+
+  await page.getByTestId('recharge-verify').tap();
+  await expect(page.getByText('充值到账').first()).toBeVisible();
+  await expect(page.getByTestId('recharge-balance')).toHaveText('640');
+  await expect(page.getByTestId('recharge-verify')).toHaveCount(0);
+  await expect(page.getByTestId('credit-log').first()).toContainText('+120');
+  await expect(firstPack).not.toContainText('首充双倍');
+  await screenshot(page, 'collection-shop-verified');
+
+  // A code works once.
+  const input = page.getByTestId('redeem-input');
+  await input.fill('mianxi2027');
+  await page.getByTestId('redeem-submit').tap();
+  await expect(page.getByText('兑换成功')).toBeVisible();
+  await expect(page.getByTestId('recharge-balance')).toHaveText('728');
+  await expect(input).toHaveValue('');
+  await input.fill('MIANXI2027');
+  await page.getByTestId('redeem-submit').tap();
+  await expect(page.getByText('兑换码已被使用')).toBeVisible();
+  await expect(input).toHaveValue('MIANXI2027');
+  await expect(page.getByTestId('recharge-balance')).toHaveText('728');
+  await screenshot(page, 'collection-shop-redeemed');
+
+  await shop.getByRole('button', { name: '返回' }).tap();
+  await expect(shop).toHaveCount(0);
+  await expect(page.getByTestId('profile-coins')).toContainText('728');
 });

@@ -56,6 +56,8 @@ function giftState(state: DevState, user: UserRecord): Record<string, unknown> {
   if (user.id >= FIRST_ISSUED_ID && dayKey(user.createdAt) === today) return inactive(today, 'new_user');
   const slice = state.get(gifts);
   if (slice.claimedOn.get(user.id) === today) return inactive(today, 'claimed_today');
+  // A user without a single scene has not drawn the opening lots yet.
+  if (ownedWorks(state.get(worksSlice), user.id).length === 0) return inactive(today, 'onboarding');
   const candidates = unowned(state, user.id).slice(0, DAILY_GIFT_SETTINGS.candidates);
   let round = slice.rounds.get(user.id);
   if (!round && candidates.length < DAILY_GIFT_SETTINGS.minCandidates)
