@@ -158,7 +158,7 @@ export function RechargeScreen(): ReactNode {
   );
   return (
     <div className="recharge-screen" data-testid="recharge-screen">
-      <NightBackground />
+      <NightBackground style={{ position: 'absolute', inset: 0 }} />
       <div className="recharge-bar">
         <InkIconButton glyph="返" tooltip="返回" onTap={() => appNavigatorKey.currentState.pop()} />
         <span style={serifStyle(18, { weight: 600, spacing: 3, color: pal.text })}>铜钱与充值</span>

@@ -381,7 +381,7 @@ export function ScrollScreen(props: ScrollScreenProps): ReactNode {
   if (props.embedded) return body;
   return (
     <div className="scroll-screen-page">
-      <NightBackground />
+      <NightBackground style={{ position: 'absolute', inset: 0 }} />
       {body}
     </div>
   );
