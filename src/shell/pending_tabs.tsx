@@ -1,7 +1,7 @@
 // The shell's tabs of other areas: the scroll; and those not built yet: the rooms, the plaza, the profile.
 // Each is the one place its area's screen plugs in; meanwhile each shows the least its tab needs.
 
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import { useAppStore } from '../stores/app_store_scope';
@@ -34,8 +34,14 @@ const LazyScrollScreen = lazy(() =>
   import('../collection/scroll_screen').then((m) => ({ default: m.ScrollScreen })),
 );
 
-/** The scroll tab: the scroll "honglou" in its embedded form. */
+/**
+ * The scroll tab: the scroll "honglou" in its embedded form, built the first time the tab shows and kept
+ * from then on, so the shell's start loads neither its chunk nor the works a second time.
+ */
 export function ScrollTab({ active }: { active: boolean }): ReactNode {
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
+  if (!shown) return null;
   return (
     <Suspense fallback={null}>
       <LazyScrollScreen initialScrollId="honglou" works={[]} embedded active={active} />
