@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECHARGE_PENDING_REF_KEY } from '../collection/recharge_pending';
 import { ApiClient, setApiClientForTests } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
@@ -401,6 +402,18 @@ describe('sign-out', () => {
     expect(finishes).not.toHaveBeenCalled();
     expect(await prefs().getString(tokenPreferenceKey)).toBe('tok-other');
     expect(store.user?.id).toBe(2);
+  });
+});
+
+describe('the pending coin order', () => {
+  it.each([
+    ['the user chose', false],
+    ['a forced one', true],
+  ])('is forgotten at a sign-out %s', async (_name, passive) => {
+    const store = await signedInStore();
+    await prefs().setString(RECHARGE_PENDING_REF_KEY, 'QV1');
+    await store.logout({ passive });
+    expect(await prefs().getString(RECHARGE_PENDING_REF_KEY)).toBeNull();
   });
 });
 
