@@ -17,27 +17,34 @@ export function register(router: Router): void {
     return { reward: DAILY_TASK_REWARDS.checkin, checkinClaimed: true, points };
   });
 
-  router.post(`${API}/tasks/focus/claim`, (ctx) => {
-    const user = requireUser(ctx);
-    const tasks = dailyTasksOf(ctx.state, user.id);
-    if (tasks.focusClaimed) throw new HttpError(409, '今天已经领取过了', 'ALREADY_CLAIMED');
-    if (dailyTaskState(ctx.state, user.id).focusReady !== true) {
-      throw new HttpError(400, '专注任务还没有完成', 'TASK_NOT_DONE');
-    }
-    tasks.focusClaimed = true;
-    const points = changePoints(ctx.state, user, DAILY_TASK_REWARDS.focus, '每日专注奖励');
-    return { reward: DAILY_TASK_REWARDS.focus, points };
-  });
-
-  router.post(`${API}/tasks/bonus/claim`, (ctx) => {
-    const user = requireUser(ctx);
-    const tasks = dailyTasksOf(ctx.state, user.id);
-    if (tasks.bonusClaimed) throw new HttpError(409, '今天已经领取过了', 'ALREADY_CLAIMED');
-    if (dailyTaskState(ctx.state, user.id).bonusReady !== true) {
-      throw new HttpError(400, '在线时长还不够', 'TASK_NOT_DONE');
-    }
-    tasks.bonusClaimed = true;
-    const points = changePoints(ctx.state, user, DAILY_TASK_REWARDS.bonus, '进阶在线奖励');
-    return { reward: DAILY_TASK_REWARDS.bonus, points };
-  });
+  const claims = [
+    {
+      path: 'focus',
+      done: 'focusClaimed',
+      ready: 'focusReady',
+      reward: DAILY_TASK_REWARDS.focus,
+      reason: '每日专注奖励',
+      notDone: '专注任务还没有完成',
+    },
+    {
+      path: 'bonus',
+      done: 'bonusClaimed',
+      ready: 'bonusReady',
+      reward: DAILY_TASK_REWARDS.bonus,
+      reason: '进阶在线奖励',
+      notDone: '在线时长还不够',
+    },
+  ] as const;
+  for (const claim of claims) {
+    router.post(`${API}/tasks/${claim.path}/claim`, (ctx) => {
+      const user = requireUser(ctx);
+      const tasks = dailyTasksOf(ctx.state, user.id);
+      if (tasks[claim.done]) throw new HttpError(409, '今天已经领取过了', 'ALREADY_CLAIMED');
+      if (dailyTaskState(ctx.state, user.id)[claim.ready] !== true) {
+        throw new HttpError(400, claim.notDone, 'TASK_NOT_DONE');
+      }
+      tasks[claim.done] = true;
+      return { reward: claim.reward, points: changePoints(ctx.state, user, claim.reward, claim.reason) };
+    });
+  }
 }

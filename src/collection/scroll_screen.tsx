@@ -135,6 +135,43 @@ function PoemCard({ poem, isNew, skin }: { poem: LorePoem; isNew: boolean; skin:
   );
 }
 
+/** A section of figures or poems: the first two cards, all of them once expanded; none when empty. */
+function LoreSection<T>({
+  title,
+  kicker,
+  unit,
+  items,
+  expanded,
+  onToggle,
+  render,
+}: {
+  title: string;
+  kicker: string;
+  unit: string;
+  items: readonly T[];
+  expanded: boolean;
+  onToggle: () => void;
+  render: (item: T) => ReactNode;
+}): ReactNode {
+  const pal = usePal();
+  if (items.length === 0) return null;
+  return (
+    <section className="scroll-section">
+      <SectionTitle
+        title={title}
+        kicker={kicker}
+        trailing={
+          <span style={{ fontSize: 12, color: pal.muted.css }}>
+            {items.length} {unit}
+          </span>
+        }
+      />
+      {(expanded ? items : items.slice(0, 2)).map(render)}
+      {items.length > 2 && <ExpandButton expanded={expanded} total={items.length} onTap={onToggle} />}
+    </section>
+  );
+}
+
 function WorkTile({ work, isNew, onTap }: { work: Work; isNew: boolean; onTap: () => void }): ReactNode {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -196,8 +233,6 @@ export function ScrollScreen(props: ScrollScreenProps): ReactNode {
   const newNames = newPeopleNames(scroll, works, state._newIds);
   const newPoems = newPoemKeys(works, state._newIds);
   const term = currentSolarTerm();
-  const shownPeople = state._peopleExpanded ? people : people.slice(0, 2);
-  const shownPoems = state._poemsExpanded ? poems : poems.slice(0, 2);
   const openTile = (work: Work) => {
     state.openingTile();
     void appNavigatorKey.currentState.push(sceneCardRoute(work, { unroll: true }));
@@ -307,45 +342,28 @@ export function ScrollScreen(props: ScrollScreenProps): ReactNode {
         <div style={{ textAlign: 'right', fontSize: 12, color: pal.muted.css }}>—— {term.poet}</div>
       </div>
 
-      {people.length > 0 && (
-        <section className="scroll-section">
-          <SectionTitle
-            title="卷中人物"
-            kicker="人"
-            trailing={<span style={{ fontSize: 12, color: pal.muted.css }}>{people.length} 位</span>}
-          />
-          {shownPeople.map((person) => (
-            <PersonCard key={person.name} person={person} isNew={newNames.has(person.name)} skin={skin} />
-          ))}
-          {people.length > 2 && (
-            <ExpandButton
-              expanded={state._peopleExpanded}
-              total={people.length}
-              onTap={() => state.togglePeople()}
-            />
-          )}
-        </section>
-      )}
-
-      {poems.length > 0 && (
-        <section className="scroll-section">
-          <SectionTitle
-            title="卷中诗笺"
-            kicker="诗"
-            trailing={<span style={{ fontSize: 12, color: pal.muted.css }}>{poems.length} 首</span>}
-          />
-          {shownPoems.map((poem) => (
-            <PoemCard key={poemKey(poem)} poem={poem} isNew={newPoems.has(poemKey(poem))} skin={skin} />
-          ))}
-          {poems.length > 2 && (
-            <ExpandButton
-              expanded={state._poemsExpanded}
-              total={poems.length}
-              onTap={() => state.togglePoems()}
-            />
-          )}
-        </section>
-      )}
+      <LoreSection
+        title="卷中人物"
+        kicker="人"
+        unit="位"
+        items={people}
+        expanded={state._peopleExpanded}
+        onToggle={() => state.togglePeople()}
+        render={(person) => (
+          <PersonCard key={person.name} person={person} isNew={newNames.has(person.name)} skin={skin} />
+        )}
+      />
+      <LoreSection
+        title="卷中诗笺"
+        kicker="诗"
+        unit="首"
+        items={poems}
+        expanded={state._poemsExpanded}
+        onToggle={() => state.togglePoems()}
+        render={(poem) => (
+          <PoemCard key={poemKey(poem)} poem={poem} isNew={newPoems.has(poemKey(poem))} skin={skin} />
+        )}
+      />
 
       <section className="scroll-section">
         <SectionTitle
