@@ -152,6 +152,8 @@ test.describe('sleep settings', () => {
 
 test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
   const toasts = await recordToasts(page);
+  // Only evening and night starts are kept in the statistics.
+  await page.clock.setFixedTime(NIGHT);
   await withStoredToken(page);
   await page.goto('/');
   const work = page.locator('[data-testid="work-page"][data-active="true"]');
