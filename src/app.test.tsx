@@ -15,9 +15,9 @@ let service: FakeService;
 let store: AppStore | null;
 
 beforeAll(async () => {
-  // The login and shell screens are chunks of their own.
+  // The login and shell screens are chunks of their own; on a busy machine their first transform takes a while.
   await firstScreensReady;
-});
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
