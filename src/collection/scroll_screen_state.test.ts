@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DailyGiftState, Work } from '../models/works';
+import { NewSceneStore } from '../scenes/new_scene_store';
 import { local, pinTimeZone } from '../sleep/test_zone';
+import { FakeService } from '../stores/fake_service';
 import { dailyGiftDay } from './gift_day';
 import { ScrollCatalog } from './scroll_catalog';
 import {
@@ -9,6 +11,7 @@ import {
   peopleInScroll,
   poemLines,
   poemsInScroll,
+  ScrollScreenState,
   scrollSelectorOrder,
   sealName,
 } from './scroll_screen_state';
@@ -90,5 +93,47 @@ describe('the daily gift day', () => {
 
   it("keeps the server's day when it names one", () => {
     expect(dailyGiftDay(DailyGiftState.fromJson({ day: '2027-02-04' }), 0)).toBe('2027-02-04');
+  });
+});
+
+describe('ScrollScreenState new marks', () => {
+  const NOW = 1_800_000_000;
+  const fresh = (id: number, fields: Record<string, unknown>) => work(id, { obtainedAt: NOW - 5, ...fields });
+
+  async function opened(works: Work[], active = true) {
+    const state = new ScrollScreenState({ initialScrollId: 'tang', works, embedded: true, active });
+    state.mount();
+    await vi.waitFor(() => expect(state._newIds.size).toBeGreaterThan(0));
+    return state;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW * 1000, toFake: ['Date'] });
+    new FakeService().install();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('clears the marks of the scroll left when another is selected, and keeps the new one', async () => {
+    const state = await opened([fresh(1, { scrollId: 'tang' }), fresh(2, { scrollId: 'song' })]);
+    expect([state.hasNew(builtinScrolls[4] as never), state.hasNew(builtinScrolls[5] as never)]).toEqual([
+      true,
+      true,
+    ]);
+    state.select(builtinScrolls[5] as never);
+    expect([...state._newIds]).toEqual([2]);
+    expect(await NewSceneStore.seenIds()).toContain(1);
+    state.dispose();
+  });
+
+  it('clears the selected scroll when the tab is left, but not when the page is only disposed', async () => {
+    const works = [fresh(1, { scrollId: 'tang' })];
+    const tab = await opened(works);
+    tab.updateProps({ initialScrollId: 'tang', works, embedded: true, active: false });
+    expect(tab._newIds.size).toBe(0);
+    tab.dispose();
+
+    const page = await opened([fresh(3, { scrollId: 'tang' })]);
+    page.dispose();
+    expect(await NewSceneStore.seenIds()).not.toContain(3);
   });
 });
