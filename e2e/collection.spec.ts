@@ -1,7 +1,7 @@
 // The collection from the app's own first screen: the scrolls tab with its volumes, the work pages in
 // their scroll's colours, the daily gift, the daily tasks, the coin shop with the stand-in's checkout
 // page and verification, and redeem codes.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -30,6 +30,21 @@ async function swipeUp(page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x, from + ((to - from) * i) / 8);
   await page.mouse.up();
+}
+
+/** A finger drags down over the element from near its top, through the browser's own touch events. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 22 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const currentPage = (page: Page) => page.locator('[data-testid="work-page"][data-active="true"]');
@@ -215,6 +230,12 @@ test('coins bought through the checkout page and verified show everywhere; a cod
   await expect(input).toHaveValue('MIANXI2027');
   await expect(page.getByTestId('recharge-balance')).toHaveText('728');
   await screenshot(page, 'collection-shop-redeemed');
+
+  // Pulling the list down from its top loads the packs again.
+  const reload = page.waitForRequest((r) => r.url().endsWith('/api/recharge/packs'));
+  await pullDown(page, page.getByTestId('pull-to-refresh'));
+  await reload;
+  await expect(page.getByTestId('pull-to-refresh')).toHaveAttribute('data-refreshing', 'false');
 
   await shop.getByRole('button', { name: '返回' }).tap();
   await expect(shop).toHaveCount(0);

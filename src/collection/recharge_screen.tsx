@@ -19,6 +19,7 @@ import { InkDialogShell, showAppDialog } from '../widgets/dialogs';
 import { InkSpinner } from '../widgets/ink_spinner';
 import { Pressable } from '../widgets/pressable';
 import { SealGlyph } from '../widgets/seal';
+import { PullToRefresh } from './pull_to_refresh';
 import {
   formatLogTime,
   formatPrice,
@@ -168,7 +169,7 @@ export function RechargeScreen(): ReactNode {
           <InkSpinner size={24} />
         </div>
       ) : (
-        <div className="recharge-list">
+        <PullToRefresh className="recharge-list" onRefresh={() => state._load()}>
           <GlassCard padding={18}>
             <div className="recharge-balance">
               <span className="recharge-coin" style={{ borderColor: pal.gold.withAlpha(0.7).css }}>
@@ -297,7 +298,7 @@ export function RechargeScreen(): ReactNode {
           <div style={{ textAlign: 'center', fontSize: 11.5, color: pal.faint.css, padding: '6px 0 10px' }}>
             铜钱用于占花与收藏场景。
           </div>
-        </div>
+        </PullToRefresh>
       )}
     </div>
   );
