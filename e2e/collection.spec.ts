@@ -88,6 +88,18 @@ test('the scrolls tab shows each volume with its figures, poems, solar term and 
   await page.getByTestId('scroll-work-tile').first().tap();
   await expect(page.getByTestId('scene-card-screen')).toBeVisible();
   await screenshot(page, 'collection-scroll-card');
+  await page.goBack();
+  await expect(page.getByTestId('scene-card-screen')).toHaveCount(0);
+
+  // The profile opens the scrolls as a page of their own, on 红楼, with a way back.
+  await page.getByTestId('shell-tab-4').tap();
+  await page.getByRole('button', { name: '人物与诗词' }).tap();
+  const pageScreen = page.locator('.scroll-screen-page [data-testid="scroll-screen"]');
+  await expect(pageScreen).toHaveAttribute('data-scroll', 'honglou');
+  await expect(pageScreen.getByTestId('gacha-entry-card')).toBeVisible();
+  await screenshot(page, 'collection-scroll-page');
+  await pageScreen.getByRole('button', { name: '返回' }).tap();
+  await expect(pageScreen).toHaveCount(0);
 });
 
 test("the home's work pages carry their own scroll's seal and colours", async ({ page }) => {

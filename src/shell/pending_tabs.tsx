@@ -97,6 +97,15 @@ export function ProfileTab(_props: { active: boolean }): ReactNode {
         >
           每日赠礼
         </button>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          onClick={() =>
+            void import('../collection/scroll_routes').then((scrolls) => scrolls.openScrollScreen())
+          }
+        >
+          人物与诗词
+        </button>
         {user?.isGuest && (
           <button type="button" className="ink-filled-button" onClick={() => store.openLoginPrompt()}>
             登录正式账号
