@@ -48,7 +48,7 @@ export async function showDailyGiftDialog(gift: DailyGiftState): Promise<void> {
         }}
       />
     ),
-    { barrierColor: K.scrim(0.62), barrierDismissible: false, label: '每日赠礼' },
+    { barrierColor: K.scrim(0.62), barrierDismissible: false, label: '每日赠礼', forwardMs: 280 },
   );
   // The reveal plays after the dialog has gone; its caller's follow-up runs meanwhile.
   const pending = reveal as (() => Promise<void>) | null;

@@ -36,6 +36,8 @@ export interface AppDialogOptions {
   label?: string;
   /** Asked before back or the barrier closes the dialog; false keeps it open. */
   willPop?: () => boolean;
+  /** The entry transition's length; the exit keeps its own. */
+  forwardMs?: number;
 }
 
 /**
@@ -44,7 +46,13 @@ export interface AppDialogOptions {
  */
 export function showAppDialog<T>(
   builder: (close: CloseRoute<T>) => ReactNode,
-  { barrierColor, barrierDismissible = true, label, willPop }: AppDialogOptions = {},
+  {
+    barrierColor,
+    barrierDismissible = true,
+    label,
+    willPop,
+    forwardMs = _DIALOG_IN_MS,
+  }: AppDialogOptions = {},
 ): Promise<T | undefined> {
   let route: ModalRoute<T> | null = null;
   const close: CloseRoute<T> = (result) => {
@@ -54,7 +62,7 @@ export function showAppDialog<T>(
     content: <ThemeReset>{builder(close)}</ThemeReset>,
     barrierColor: (barrierColor ?? _DEFAULT_BARRIER).css,
     barrierDismissible,
-    forwardMs: _DIALOG_IN_MS,
+    forwardMs,
     reverseMs: _DIALOG_OUT_MS,
     keyframes: [
       { opacity: 0, transform: 'scale(0.94)' },
