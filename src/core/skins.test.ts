@@ -83,6 +83,12 @@ describe('AppSkin', () => {
     expect(AppSkin.fromScroll({ ...scroll, accent: Color.argb(0xff2b241b) }).accent.hex).toBe('FF2B241B');
   });
 
+  it('takes the night value of a paired colour for the night form by day', () => {
+    writeDayMode(true);
+    const skin = AppSkin.fromScroll({ ...scroll, accent: readScrollSkinSource({}).accent }, { night: true });
+    expect(skin.accent.hex).toBe('FFE7C98C');
+  });
+
   it('stays frozen in the look it was built in', () => {
     writeDayMode(false);
     const skin = AppSkin.fromScroll({ ...scroll, accent: readScrollSkinSource({}).accent });

@@ -1,6 +1,6 @@
 // Per-scroll accent skins, carried by the application theme, and the reading of a scroll's colours.
 
-import { Color, dayMode } from './dyn_color';
+import { Color, DynColor, dayMode } from './dyn_color';
 import { Pal } from './palette';
 
 const _INK = Color.argb(0xff2b241b);
@@ -48,11 +48,14 @@ export class AppSkin {
    * its users build it again in their render, which a switch of look runs again.
    */
   static fromScroll(scroll: ScrollSkinSource, { night = false }: { night?: boolean } = {}): AppSkin {
+    if (night || !dayMode) {
+      // The night form takes the night value of a paired colour whatever the look in force.
+      const n = (c: Color) => (c instanceof DynColor ? c.night : c.resolved);
+      const accent = n(scroll.accent);
+      return new AppSkin(scroll.shortName, accent, n(scroll.deep), n(scroll.halo), n(scroll.seal), accent);
+    }
     const accent = scroll.accent.resolved;
     const deep = scroll.deep.resolved;
-    if (night || !dayMode) {
-      return new AppSkin(scroll.shortName, accent, deep, scroll.halo.resolved, scroll.seal.resolved, accent);
-    }
     return new AppSkin(
       scroll.shortName,
       Color.lerp(accent, _INK, 0.34),
