@@ -164,8 +164,6 @@ test('from the home, sleep mode starts and stops over the live scene', async ({ 
   // An evening start: starts by day are not counted as a night's start.
   await page.clock.install({ time: NIGHT });
   const toasts = await recordToasts(page);
-  // Starts between 12:00 and 17:59 are not recorded: the statistics below need a night start.
-  await page.clock.install({ time: NIGHT });
   await withStoredToken(page);
   await page.goto('/');
   const work = page.locator('[data-testid="work-page"][data-active="true"]');

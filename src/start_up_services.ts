@@ -1,5 +1,6 @@
 // The services that start-up prepares but the first screen does not use: one chunk of their own,
 // fetched while the entry runs its first steps.
+export { registerRechargeSessionHook } from './collection/recharge_pending';
 export { registerFocusSessionHook } from './focus/focus_session_hook';
 export { UsageStats } from './focus/usage_stats';
 export { initAudioHandler } from './services/audio_handler';

@@ -54,6 +54,7 @@ export function appStartUpSteps(): StartUpStep[] {
         const s = await services;
         // The focus records follow the signed-in user: the store learns of them before it exists.
         s.registerFocusSessionHook();
+        s.registerRechargeSessionHook();
         await s.UsageStats.instance.load();
       },
     },

@@ -1,7 +1,9 @@
 // The daily tasks of the signed-in user: today's state and the presence report that counts time in the
-// app. The claim endpoints (check-in, focus, bonus) build on `dailyTasksOf` and `dailyTaskState`.
+// app. The claim endpoints (check-in, focus, bonus, in task_claims.ts) build on `dailyTasksOf` and
+// `dailyTaskState`.
 import { requireUser } from '../auth.ts';
 import { ACCOUNT_SETTINGS } from '../fixtures/account.ts';
+import { DAILY_TASK_REWARDS } from '../fixtures/economy.ts';
 import { API } from '../paths.ts';
 import type { Router } from '../router.ts';
 import { type DevState, defineSlice } from '../state.ts';
@@ -11,6 +13,8 @@ export interface DailyTasks {
   day: string;
   checkinClaimed: boolean;
   focusSeconds: number;
+  /** Focus sessions finished with at least one round. */
+  sessions: number;
   focusClaimed: boolean;
   roomSeconds: number;
   bonusClaimed: boolean;
@@ -42,6 +46,7 @@ export function dailyTasksOf(state: DevState, userId: number): DailyTasks {
       day: today,
       checkinClaimed: false,
       focusSeconds: 0,
+      sessions: 0,
       focusClaimed: false,
       roomSeconds: 0,
       bonusClaimed: false,
@@ -53,21 +58,41 @@ export function dailyTasksOf(state: DevState, userId: number): DailyTasks {
   return tasks;
 }
 
+/** Seconds from `epochMs` to the next midnight of the service's day (China Standard Time). */
+export function secondsToMidnight(epochMs: number): number {
+  const dayMs = 24 * 3600 * 1000;
+  const shifted = epochMs + 8 * 3600 * 1000;
+  return Math.ceil((dayMs - (((shifted % dayMs) + dayMs) % dayMs)) / 1000);
+}
+
 /** The state object the client reads. */
 export function dailyTaskState(state: DevState, userId: number): Record<string, unknown> {
   const t = dailyTasksOf(state, userId);
   const goal = ACCOUNT_SETTINGS.focusGoalSeconds;
+  const r = DAILY_TASK_REWARDS;
+  const focusDone = t.sessions >= r.focusSessionsGoal || t.focusSeconds >= goal || t.roomSeconds >= goal;
+  const bonusDone = t.presenceSeconds >= r.bonusOnlineSeconds;
   return {
     day: t.day,
     checkinClaimed: t.checkinClaimed,
+    checkinPoints: r.checkin,
     focusSeconds: t.focusSeconds,
+    sessions: t.sessions,
+    focusSessionsGoal: r.focusSessionsGoal,
     roomSeconds: t.roomSeconds,
     focusGoalSeconds: goal,
-    focusReady: !t.focusClaimed && t.focusSeconds >= goal,
+    focusDone,
+    focusReady: focusDone && !t.focusClaimed,
     focusClaimed: t.focusClaimed,
-    bonusReady: t.checkinClaimed && t.focusClaimed && !t.bonusClaimed,
+    focusPoints: r.focus,
+    bonusDone,
+    bonusReady: bonusDone && !t.bonusClaimed,
     bonusClaimed: t.bonusClaimed,
+    bonusPoints: r.bonus,
+    onlineSeconds: t.presenceSeconds,
+    bonusOnlineSeconds: r.bonusOnlineSeconds,
     presenceSeconds: t.presenceSeconds,
+    secondsToMidnight: secondsToMidnight(state.now()),
   };
 }
 

@@ -1,5 +1,5 @@
 // The home's other endpoints: the character's proactive greeting with its configuration and cooldowns,
-// and the shell's start steps (onboarding state, daily gift).
+// and the shell's onboarding step.
 import { requireUser } from '../auth.ts';
 import { GREETING_CONFIG, GREETINGS } from '../fixtures/home_works.ts';
 import { API, CONTROL } from '../paths.ts';
@@ -57,11 +57,6 @@ export function register(router: Router, kit: RouteKit): void {
   router.get(`${API}/onboarding/state`, (ctx) => {
     requireUser(ctx);
     return { active: false };
-  });
-
-  router.get(`${API}/daily/gift`, (ctx) => {
-    requireUser(ctx);
-    return { mode: 'none', day: '', claimable: false };
   });
 
   // Test control: the greeting settings, and the greetings asked for.

@@ -3,12 +3,11 @@
 // server saw the session open. A finish of an unknown, closed or another user's session answers 404.
 import { requireUser } from '../auth.ts';
 import { boundedInt, boundedText } from '../body.ts';
-import { ACCOUNT_SETTINGS } from '../fixtures/account.ts';
 import { API, CONTROL } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
 import { HttpError, type Router } from '../router.ts';
 import { type DevState, defineSlice } from '../state.ts';
-import { dailyTasksOf, dayKey } from './account_tasks.ts';
+import { dailyTaskState, dailyTasksOf, dayKey } from './account_tasks.ts';
 
 type Phase = 'focus' | 'shortBreak' | 'longBreak';
 
@@ -407,10 +406,11 @@ export function register(router: Router, kit: RouteKit): void {
     finishes.set(s.id, (finishes.get(s.id) ?? 0) + 1);
 
     const tasks = dailyTasksOf(ctx.state, user.id);
-    const before = tasks.focusSeconds;
+    const wasDone = dailyTaskState(ctx.state, user.id).focusDone === true;
     tasks.focusSeconds += s.focusSeconds;
-    const goal = ACCOUNT_SETTINGS.focusGoalSeconds;
-    const completed = before < goal && tasks.focusSeconds >= goal && !tasks.focusClaimed ? ['focus'] : [];
+    if (s.completedRounds >= 1) tasks.sessions += 1;
+    const done = dailyTaskState(ctx.state, user.id).focusDone === true;
+    const completed = !wasDone && done && !tasks.focusClaimed ? ['focus'] : [];
     return { ok: true, focusSeconds: s.focusSeconds, dailyTaskCompleted: completed };
   });
 

@@ -22,14 +22,18 @@ describe('scroll colours', () => {
     expect(parseScrollColor(text, fallback).hex).toBe(hex);
   });
 
-  it.each([[null], [undefined], [0xc8a15a], [{}]])('a value that is not text (%j) gives the default', (v) => {
+  it.each([[null], [undefined], [0xc8a15a], [12], [{}]])('%j gives the default', (v) => {
     expect(parseScrollColor(v, fallback)).toBe(fallback);
+  });
+
+  it('reads a number through its decimal text', () => {
+    expect(parseScrollColor(123456, fallback).hex).toBe('FF123456');
   });
 
   it.each([
     ['short name trimmed', { short: ' 红楼 ', name: '红楼梦' }, '红楼'],
     ['empty short takes the trimmed name', { short: '  ', name: ' 西厢记 ' }, '西厢记'],
-    ['no name at all', {}, '新卷'],
+    ['no name at all', {}, ''],
   ])('reads the %s', (_name, json, shortName) => {
     expect(readScrollSkinSource(json).shortName).toBe(shortName);
   });
@@ -77,6 +81,12 @@ describe('AppSkin', () => {
   it('keeps an accent that is already the ink by day', () => {
     writeDayMode(true);
     expect(AppSkin.fromScroll({ ...scroll, accent: Color.argb(0xff2b241b) }).accent.hex).toBe('FF2B241B');
+  });
+
+  it('takes the night value of a paired colour for the night form by day', () => {
+    writeDayMode(true);
+    const skin = AppSkin.fromScroll({ ...scroll, accent: readScrollSkinSource({}).accent }, { night: true });
+    expect(skin.accent.hex).toBe('FFE7C98C');
   });
 
   it('stays frozen in the look it was built in', () => {

@@ -1,6 +1,6 @@
 // Per-scroll accent skins, carried by the application theme, and the reading of a scroll's colours.
 
-import { Color, dayMode } from './dyn_color';
+import { Color, DynColor, dayMode } from './dyn_color';
 import { Pal } from './palette';
 
 const _INK = Color.argb(0xff2b241b);
@@ -48,11 +48,14 @@ export class AppSkin {
    * its users build it again in their render, which a switch of look runs again.
    */
   static fromScroll(scroll: ScrollSkinSource, { night = false }: { night?: boolean } = {}): AppSkin {
+    if (night || !dayMode) {
+      // The night form takes the night value of a paired colour whatever the look in force.
+      const n = (c: Color) => (c instanceof DynColor ? c.night : c.resolved);
+      const accent = n(scroll.accent);
+      return new AppSkin(scroll.shortName, accent, n(scroll.deep), n(scroll.halo), n(scroll.seal), accent);
+    }
     const accent = scroll.accent.resolved;
     const deep = scroll.deep.resolved;
-    if (night || !dayMode) {
-      return new AppSkin(scroll.shortName, accent, deep, scroll.halo.resolved, scroll.seal.resolved, accent);
-    }
     return new AppSkin(
       scroll.shortName,
       Color.lerp(accent, _INK, 0.34),
@@ -81,26 +84,30 @@ export class AppSkin {
   }
 }
 
-const _SIX_HEX = /^#?([0-9a-fA-F]{6})$/;
-
-/**
- * A scroll colour from its server text: exactly six hexadecimal digits, an optional leading "#",
- * surrounding blanks trimmed, as an opaque colour; anything else gives `fallback`.
- */
-export function parseScrollColor(value: unknown, fallback: Color): Color {
-  if (typeof value !== 'string') return fallback;
-  const match = _SIX_HEX.exec(value.trim());
-  return match?.[1] ? Color.rgb(Number.parseInt(match[1], 16)) : fallback;
-}
+const _SIX_HEX = /^[0-9a-fA-F]{6}$/;
 
 const _text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/**
+ * A scroll colour from its server value: the value's text form, trimmed, its first "#" removed, then
+ * exactly six hexadecimal digits, as an opaque colour; anything else (eight digits with alpha, a
+ * three-digit short form) gives `fallback`. A number is read through its decimal text.
+ */
+export function parseScrollColor(value: unknown, fallback: Color): Color {
+  const digits = _text(value).trim().replace('#', '');
+  return _SIX_HEX.test(digits) ? Color.rgb(Number.parseInt(digits, 16)) : fallback;
+}
+
+/** The short name of a scroll record: "short" trimmed, else "name" trimmed; may be empty. */
+export function scrollShortName(json: Readonly<Record<string, unknown>>): string {
+  const short = _text(json.short).trim();
+  return short !== '' ? short : _text(json.name).trim();
+}
+
 /** The look fields of a scroll as the server sends it (keys "short", "name", "accent", "deep", "halo", "seal"). */
 export function readScrollSkinSource(json: Readonly<Record<string, unknown>>): ScrollSkinSource {
-  const name = json.name === undefined || json.name === null ? '新卷' : String(json.name);
-  const short = _text(json.short).trim();
   return {
-    shortName: short !== '' ? short : name.trim(),
+    shortName: scrollShortName(json),
     accent: parseScrollColor(json.accent, Pal.accent),
     deep: parseScrollColor(json.deep, Pal.goldDeep),
     halo: parseScrollColor(json.halo, Color.argb(0xfff3ddaf)),

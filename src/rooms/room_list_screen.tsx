@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { AppEvents } from '../core/app_events';
 import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
-import { openFocusScene, openFocusSession } from '../scenes/scene_entry_points';
+import { openFocusScene, openFocusSession } from '../shell/scene_entry_points';
 import { useAppStore } from '../stores/app_store_scope';
 import { useClientWidth } from '../toolkit/element_size';
 import { useValue } from '../toolkit/use_listenable';

@@ -1,12 +1,13 @@
 // The home tab: the user's scenes one per full-screen page (or in a grid), the top chrome, the work
 // page with its texts, main button and action column, the detail sheet and the greeting card.
 
-import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { AppEvents } from '../core/app_events';
 import { Color } from '../core/dyn_color';
 import { K, Pal } from '../core/palette';
 import { Rar } from '../core/rarity';
 import { appNavigatorKey, windowRoute } from '../core/routes';
+import { AppSkin } from '../core/skins';
 import { serifStyle } from '../core/theme';
 import { NightScope, usePal } from '../core/theme_scope';
 import { PomodoroScreen } from '../focus/pomodoro_screen';
@@ -210,6 +211,7 @@ function WorkPage({
 }: WorkPageProps): ReactNode {
   const pal = usePal();
   const scroll = scrollOfWork(work);
+  const skin = AppSkin.fromScroll(scroll, { night: true });
   const shown = active && chromeVisible;
   const subtitle = work.displaySubtitle;
   return (
@@ -219,6 +221,13 @@ function WorkPage({
       data-work={work.id}
       data-active={active}
       data-shown={shown}
+      data-scroll={scroll.id}
+      style={
+        {
+          '--skin-glow': skin.glow.withAlpha(0.16).css,
+          '--skin-gold': skin.gold,
+        } as CSSProperties
+      }
     >
       <SceneStage
         scene={work.scene}
@@ -239,11 +248,11 @@ function WorkPage({
           <span
             className="work-page-title"
             data-testid="work-title"
-            style={serifStyle(24, { weight: 600, spacing: 2, color: pal.text })}
+            style={serifStyle(24, { weight: 600, spacing: 2, color: skin.light })}
           >
             {work.title}
           </span>
-          <span style={serifStyle(12, { spacing: 1.5, color: pal.text.withAlpha(0.75) })}>
+          <span style={serifStyle(12, { spacing: 1.5, color: skin.light.withAlpha(0.75) })}>
             {scroll.volumeName}
           </span>
         </div>
@@ -279,9 +288,9 @@ function WorkPage({
       <button type="button" className="work-page-vertical" onClick={onDetail} aria-hidden tabIndex={-1}>
         <VerticalText
           text={verticalTitleOf(work.title)}
-          style={serifStyle(30, { weight: 600, color: pal.text })}
+          style={serifStyle(30, { weight: 600, color: skin.light })}
         />
-        <SealStamp text={scroll.shortName} size={34} color={pal.danger} />
+        <SealStamp text={scroll.short} size={34} color={skin.seal} />
       </button>
       <div className="work-page-actions">
         <ActionButton

@@ -1,25 +1,19 @@
 // What the home uses of other areas: the scroll catalogue, the draw screen, the comment and share sheets,
 // and the room screen. Each function is the one place its area plugs in; those not built yet do the least.
 
+import { ScrollCatalog } from '../collection/scroll_catalog';
+import type { ScrollDef } from '../collection/scrolls';
 import type { Work } from '../models/works';
 import { showToast } from '../widgets/toast';
 
-/** A work's scroll as the home reads it. */
-export interface HomeScroll {
-  /** The scroll's short name, for the seal under the vertical title. */
-  readonly shortName: string;
-  /** The short name with "卷" appended unless it ends in it. */
-  readonly volumeName: string;
+/** Loads the server's scrolls once; never fails. */
+export function ensureScrollsLoaded(): Promise<void> {
+  return ScrollCatalog.instance.ensureLoaded();
 }
 
-const _MISC: HomeScroll = { shortName: '杂', volumeName: '杂卷' };
-
-/** Loads the server's scrolls once; never fails. */
-export async function ensureScrollsLoaded(): Promise<void> {}
-
 /** The work's scroll; never none. */
-export function scrollOfWork(_work: Work): HomeScroll {
-  return _MISC;
+export function scrollOfWork(work: Work): ScrollDef {
+  return ScrollCatalog.instance.forWork(work);
 }
 
 /** The draw screen in its normal mode, in the unrolling scroll route. */

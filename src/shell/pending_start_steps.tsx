@@ -16,9 +16,10 @@ export async function openOnboardingDraw(): Promise<void> {
   // No draw screen yet: nothing to show, and the sequence goes straight on.
 }
 
-/** The daily gift dialog; completes when it is closed. Collection replaces it with its dialog. */
-export async function showDailyGiftDialog(_state: DailyGiftState): Promise<void> {
-  // No gift dialog yet.
+/** The daily gift dialog (loaded then); completes when it is closed. */
+export async function showDailyGiftDialog(state: DailyGiftState): Promise<void> {
+  const dialog = await import('../collection/daily_gift_dialog');
+  await dialog.showDailyGiftDialog(state);
 }
 
 /** The wake screen for the alarm that rang at `minute` of the day (none when unknown); completes when closed. */

@@ -1,7 +1,7 @@
 // The shell's tabs of other areas: the scroll, the rooms, the plaza and the profile. Each is the one
 // place its area's screen plugs in; those not built yet show the least their tab needs.
 
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import type { AppStore } from '../stores/app_store';
@@ -32,9 +32,23 @@ function PendingTab({
   );
 }
 
-/** The scroll tab: the scroll "honglou" in its embedded form. */
-export function ScrollTab(_props: { active: boolean }): ReactNode {
-  return <PendingTab glyph="卷" title="卷" line="红楼一卷，正待展开。" />;
+const LazyScrollScreen = lazy(() =>
+  import('../collection/scroll_screen').then((m) => ({ default: m.ScrollScreen })),
+);
+
+/**
+ * The scroll tab: the scroll "honglou" in its embedded form, built the first time the tab shows and kept
+ * from then on, so the shell's start loads neither its chunk nor the works a second time.
+ */
+export function ScrollTab({ active }: { active: boolean }): ReactNode {
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyScrollScreen initialScrollId="honglou" works={[]} embedded active={active} />
+    </Suspense>
+  );
 }
 
 const RoomListScreen = lazy(() => import('../rooms/room_list_screen'));
@@ -78,9 +92,45 @@ export function ProfileTab(_props: { active: boolean }): ReactNode {
     <PendingTab glyph="印" title="我的" line={user?.isGuest ? '游客身份' : `${user?.nickname ?? ''}`}>
       <div className="pending-tab-card">
         <p className="pending-tab-line">未读消息：{store.notifyUnread}</p>
-        <p className="pending-tab-line">铜钱：{user?.points ?? 0}</p>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          data-testid="profile-coins"
+          onClick={() => void import('../collection/coin_shop_routes').then((shop) => shop.openCoinShop())}
+        >
+          我的铜钱 {user?.points ?? 0} · 充值
+        </button>
       </div>
       <div className="pending-tab-actions">
+        <button
+          type="button"
+          className="ink-outlined-button"
+          onClick={() =>
+            void import('../collection/daily_tasks_sheet').then((tasks) =>
+              tasks.showDailyTasksSheet(() => store.refreshMe()),
+            )
+          }
+        >
+          每日任务
+        </button>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          onClick={() =>
+            void import('../collection/daily_gift_entry').then((gift) => gift.openDailyGift(store))
+          }
+        >
+          每日赠礼
+        </button>
+        <button
+          type="button"
+          className="ink-outlined-button"
+          onClick={() =>
+            void import('../collection/scroll_routes').then((scrolls) => scrolls.openScrollScreen())
+          }
+        >
+          人物与诗词
+        </button>
         {user?.isGuest && (
           <button type="button" className="ink-filled-button" onClick={() => store.openLoginPrompt()}>
             登录正式账号

@@ -2,6 +2,7 @@
 // switch tabs, and the one-time start sequence after its first frame.
 
 import type { ReactNode } from 'react';
+import { dailyGiftDay } from '../collection/gift_day';
 import { AppEvents } from '../core/app_events';
 import { appNavigatorKey, windowRoute } from '../core/routes';
 import { serifStyle } from '../core/theme';
@@ -225,8 +226,9 @@ export class ShellScreenState extends ViewState<ShellScreenProps> {
     try {
       const gift = await api.dailyGift();
       if (!this.mounted || !gift.active) return;
-      if (!gift.claimable && (await preferences().getString(DAILY_GIFT_PROMPT_DAY_KEY)) === gift.day) return;
-      await preferences().setString(DAILY_GIFT_PROMPT_DAY_KEY, gift.day);
+      const day = dailyGiftDay(gift);
+      if (!gift.claimable && (await preferences().getString(DAILY_GIFT_PROMPT_DAY_KEY)) === day) return;
+      await preferences().setString(DAILY_GIFT_PROMPT_DAY_KEY, day);
       if (!this.mounted) return;
       await showDailyGiftDialog(gift);
       if (this.mounted) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECHARGE_PENDING_REF_KEY, registerRechargeSessionHook } from '../collection/recharge_pending';
 import { ApiClient, setApiClientForTests } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppEvents } from '../core/app_events';
@@ -39,6 +40,7 @@ const stores: AppStore[] = [];
 beforeEach(() => {
   // The focus area registers its records' hook at start-up; the store itself knows nothing of focus.
   registerFocusSessionHook();
+  registerRechargeSessionHook();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   service = new FakeService();
@@ -404,6 +406,18 @@ describe('sign-out', () => {
     expect(finishes).not.toHaveBeenCalled();
     expect(await prefs().getString(tokenPreferenceKey)).toBe('tok-other');
     expect(store.user?.id).toBe(2);
+  });
+});
+
+describe('the pending coin order', () => {
+  it.each([
+    ['the user chose', false],
+    ['a forced one', true],
+  ])('is forgotten at a sign-out %s', async (_name, passive) => {
+    const store = await signedInStore();
+    await prefs().setString(RECHARGE_PENDING_REF_KEY, 'QV1');
+    await store.logout({ passive });
+    expect(await prefs().getString(RECHARGE_PENDING_REF_KEY)).toBeNull();
   });
 });
 

@@ -10,7 +10,7 @@ import { User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { api } from '../services/api_service';
 import { ChangeNotifier } from '../toolkit/notifier';
-import { attachSessionHooks, chosenSignOutSteps, type SignOutStep } from './session_hooks';
+import { attachSessionHooks, chosenSignOutSteps, type SignOutStep, signOutSteps } from './session_hooks';
 
 export const tokenPreferenceKey = 'token';
 
@@ -248,7 +248,10 @@ export class AppStore extends ChangeNotifier {
     this.dailyTasks = EMPTY_MAP;
     AppEvents.currentWork.value = null;
 
-    const steps: SignOutStep[] = [['token', () => preferences().remove(tokenPreferenceKey)]];
+    const steps: SignOutStep[] = [
+      ['token', () => preferences().remove(tokenPreferenceKey)],
+      ...signOutSteps(),
+    ];
     // The areas' own records of the leaving user (the saved focus session and its queued finishes).
     if (!passive) steps.push(...chosenSignOutSteps(leaving));
     for (const [what, step] of steps) {

@@ -11,6 +11,8 @@ export interface SessionHook {
   attach?(userId: () => number): void;
   /** The steps of a sign-out the user chose, for the user leaving (none when nobody was signed in). */
   chosenSignOutSteps?(leaving: number | undefined): readonly SignOutStep[];
+  /** The steps of every sign-out, chosen or forced. */
+  signOutSteps?(): readonly SignOutStep[];
 }
 
 const _hooks = new Map<string, SessionHook>();
@@ -26,6 +28,11 @@ export function registerSessionHook(hook: SessionHook): void {
 export function attachSessionHooks(userId: () => number): void {
   _reader = userId;
   for (const hook of _hooks.values()) hook.attach?.(userId);
+}
+
+/** Every registered hook's steps of any sign-out, in the order the hooks were registered. */
+export function signOutSteps(): SignOutStep[] {
+  return [..._hooks.values()].flatMap((hook) => hook.signOutSteps?.() ?? []);
 }
 
 /** Every registered hook's steps of a chosen sign-out, in the order the hooks were registered. */

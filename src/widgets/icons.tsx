@@ -23,7 +23,6 @@ const _PATHS = {
   bin: 'M4.5 7h15M9.5 7V4.8h5V7M6.5 7l1 13h9l1-13M10 10.5v6M14 10.5v6',
   copy: 'M9 9h10.5v10.5H9zM15 9V4.5H4.5V15H9',
   bubble: 'M4.5 5.5h15v10h-8l-4.5 3.8V15.5H4.5z',
-  lock: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3',
   plus: 'M12 5v14M5 12h14',
   enter: 'M10 7l5 5-5 5M15 12H3.5M13 4h6.5v16H13',
   chevronUp: 'M6 14.5l6-6 6 6',
