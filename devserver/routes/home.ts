@@ -1,5 +1,5 @@
 // The home's other endpoints: the character's proactive greeting with its configuration and cooldowns,
-// and the shell's start steps (onboarding state, daily gift).
+// and the shell's daily gift step (the onboarding state is the draw's, in gacha.ts).
 import { requireUser } from '../auth.ts';
 import { GREETING_CONFIG, GREETINGS } from '../fixtures/home_works.ts';
 import { API, CONTROL } from '../paths.ts';
@@ -52,11 +52,6 @@ export function register(router: Router, kit: RouteKit): void {
       cooldownUntil,
       switchCooldownUntil: now + slice.greetingConfig.switchCooldownSeconds,
     };
-  });
-
-  router.get(`${API}/onboarding/state`, (ctx) => {
-    requireUser(ctx);
-    return { active: false };
   });
 
   router.get(`${API}/daily/gift`, (ctx) => {
