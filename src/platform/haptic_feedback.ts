@@ -13,4 +13,6 @@ export function vibrate(pattern: number | number[]): void {
 export const HapticFeedback = {
   selectionClick: (): void => vibrate(6),
   lightImpact: (): void => vibrate(10),
+  mediumImpact: (): void => vibrate(18),
+  heavyImpact: (): void => vibrate(28),
 } as const;
