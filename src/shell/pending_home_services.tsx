@@ -1,5 +1,6 @@
-// What the home uses of areas not built yet: the scroll catalogue, the draw screen, the comment and
-// share sheets. Each function is the one place its area plugs in; meanwhile each does the least.
+// What the home uses of areas not built yet: the scroll catalogue, the coin shop, the comment and share
+// sheets; and the draw screen, loaded in its own chunk. Each function is the one place its area plugs in;
+// meanwhile each does the least.
 
 import type { ReactNode } from 'react';
 import { Pal } from '../core/palette';
@@ -26,9 +27,15 @@ export function scrollOfWork(_work: Work): HomeScroll {
   return _MISC;
 }
 
-/** The draw screen in its normal mode, in the unrolling scroll route. */
+/** The coin shop; completes when it is closed. */
+export async function openCoinShop(): Promise<void> {
+  showToast('铜钱商店即将开放');
+}
+
+/** The draw screen in its normal mode, in the unrolling scroll route; completes when it is closed. */
 export async function openDrawScreen(): Promise<void> {
-  showToast('占花即将开放');
+  const { openGachaScreen } = await import('../collection/gacha/gacha_routes');
+  await openGachaScreen({ openCoinShop });
 }
 
 /** The work's comment sheet; `onCount` gets the new comment count whenever it changes. */

@@ -16,6 +16,9 @@ const _PATHS = {
   moon: 'M20.5 14.2A8.5 8.5 0 0 1 9.8 3.5a8.5 8.5 0 1 0 10.7 10.7z',
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
   insights: 'M4 19l5-6 4 3 7-9M4 5v14h16',
+  forward: 'M4 6.5l7 5.5-7 5.5zM12.5 6.5l7 5.5-7 5.5z',
+  history: 'M3.5 12a8.5 8.5 0 1 0 2.6-6.1M3.5 4.5v4h4M12 7.5V12l3 2',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
 } as const;
 
 export type IconName = keyof typeof _PATHS;

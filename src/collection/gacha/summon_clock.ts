@@ -194,10 +194,15 @@ export class SummonClock {
    */
   stepTilt(stepSeconds: number): Tilt {
     const t = this._t;
-    const target = this.dragging ? this.tiltTarget : { x: 0.32 * Math.sin(0.9 * t), y: 0.18 * Math.cos(0.7 * t) };
+    const target = this.dragging
+      ? this.tiltTarget
+      : { x: 0.32 * Math.sin(0.9 * t), y: 0.18 * Math.cos(0.7 * t) };
     const perFrame = this.dragging ? 0.35 : 0.06;
     const k = 1 - (1 - perFrame) ** (Math.max(0, stepSeconds) * 60);
-    this.tilt = { x: this.tilt.x + (target.x - this.tilt.x) * k, y: this.tilt.y + (target.y - this.tilt.y) * k };
+    this.tilt = {
+      x: this.tilt.x + (target.x - this.tilt.x) * k,
+      y: this.tilt.y + (target.y - this.tilt.y) * k,
+    };
     return this.tilt;
   }
 
@@ -226,7 +231,8 @@ export class SummonClock {
     this._once('c2', t > 0.8 * b, out, () => [_haptic('light')]);
     this._once('hit', t > b - 0.05, out, () => {
       const cues = [_haptic('heavy')];
-      if (s.chargeSound !== '' && s.summonSound !== '') cues.push(_sound(s.summonSound, 'gacha-summon', 0.92));
+      if (s.chargeSound !== '' && s.summonSound !== '')
+        cues.push(_sound(s.summonSound, 'gacha-summon', 0.92));
       if (this.timeline.tier >= 2) cues.push(_haptic('heavy', 90), _haptic('medium', 200));
       return cues;
     });

@@ -56,7 +56,12 @@ let _tables: {
 /** The particle tables, made on first use and kept for the life of the page. */
 function tables() {
   _tables ??= {
-    warp: table(110, 3, (r) => ({ angle: 2 * Math.PI * r(), phase: r(), speed: 0.4 + 0.9 * r(), width: r() })),
+    warp: table(110, 3, (r) => ({
+      angle: 2 * Math.PI * r(),
+      phase: r(),
+      speed: 0.4 + 0.9 * r(),
+      width: r(),
+    })),
     motes: table(72, 8, (r) => ({
       angle: 2 * Math.PI * r(),
       reach: 0.45 + 0.6 * r(),
@@ -71,7 +76,13 @@ function tables() {
       pick: r(),
       phase: 6.28 * r(),
     })),
-    rain: table(70, 21, (r) => ({ x: r(), y: r(), speed: 28 + 60 * r(), size: 1 + 2.6 * r(), phase: 6.28 * r() })),
+    rain: table(70, 21, (r) => ({
+      x: r(),
+      y: r(),
+      speed: 28 + 60 * r(),
+      size: 1 + 2.6 * r(),
+      phase: 6.28 * r(),
+    })),
   };
   return _tables;
 }
@@ -311,7 +322,10 @@ function paintMeteors(ctx: Ctx, f: FxFrame): void {
     for (const [at, alpha] of stops) grad.addColorStop(toRight ? 1 - at : at, rgbaCss(headColor, alpha));
     ctx.fillStyle = grad;
     ctx.beginPath();
-    left.forEach((p, k) => (k === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+    for (const [k, p] of left.entries()) {
+      if (k === 0) ctx.moveTo(p.x, p.y);
+      else ctx.lineTo(p.x, p.y);
+    }
     for (let k = right.length - 1; k >= 0; k--) {
       const p = right[k] as Point;
       ctx.lineTo(p.x, p.y);
@@ -340,7 +354,13 @@ function paintImpact(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Co
   const tier = f.timeline.tier;
   const { focus } = f;
   // 1. Glows.
-  glow(ctx, focus, P, R * (0.35 + 0.35 * easeOut(a / 0.9)), (0.18 + 0.5 * _c01(1 - a / 3)) * (0.55 + 0.15 * tier));
+  glow(
+    ctx,
+    focus,
+    P,
+    R * (0.35 + 0.35 * easeOut(a / 0.9)),
+    (0.18 + 0.5 * _c01(1 - a / 3)) * (0.55 + 0.15 * tier),
+  );
   glow(ctx, focus, L, 0.16 * R, 0.5 * _c01(1 - a / 1.4));
   // 2. Shock rings.
   ctx.globalCompositeOperation = 'lighter';
@@ -351,7 +371,9 @@ function paintImpact(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Co
     ctx.lineWidth = 1.5 + 14 * (1 - q) * (k === 0 ? 1 : 0.6);
     if (tier === 3 && typeof ctx.createConicGradient === 'function') {
       const sweep = ctx.createConicGradient(2 * a + k, focus.x, focus.y);
-      _UR_SWEEP.forEach((color, s) => sweep.addColorStop(s / (_UR_SWEEP.length - 1), rgbaCss(color, 0.85 * (1 - q))));
+      for (const [s, color] of _UR_SWEEP.entries()) {
+        sweep.addColorStop(s / (_UR_SWEEP.length - 1), rgbaCss(color, 0.85 * (1 - q)));
+      }
       ctx.strokeStyle = sweep;
     } else {
       ctx.strokeStyle = rgbaCss(k % 2 === 0 ? L : P, 0.8 * (1 - q));
@@ -453,8 +475,7 @@ function paintImpact(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Co
       const r = rain[j] as Drop;
       const x = r.x * f.width + 14 * Math.sin(0.8 * d + r.phase);
       const y = ((r.y * (f.height + 60) + d * r.speed) % (f.height + 60)) - 30;
-      const color =
-        tier === 3 && j % 3 === 0 ? (_UR_SWEEP[j % 4] as Color) : j % 2 === 1 ? P : L;
+      const color = tier === 3 && j % 3 === 0 ? (_UR_SWEEP[j % 4] as Color) : j % 2 === 1 ? P : L;
       paintSpark(
         ctx,
         { x, y },
@@ -475,7 +496,13 @@ function gradeSeed(rarity: string): number {
 }
 
 /** The burst behind a card as it turns; `progress` 0..1 over its life. */
-export function paintRevealBurst(ctx: Ctx, centre: Point, rarity: string, progress: number, scale: number): void {
+export function paintRevealBurst(
+  ctx: Ctx,
+  centre: Point,
+  rarity: string,
+  progress: number,
+  scale: number,
+): void {
   if (!(progress > 0 && progress < 1)) return;
   const P = Rar.primary(rarity);
   const L = Rar.light(rarity);
