@@ -91,7 +91,8 @@ export class SummonClock {
   tiltTarget: Tilt = { x: 0, y: 0 };
   dragging = false;
 
-  constructor(rarities: readonly string[], sounds: SummonSounds) {
+  /** `startAt` starts the clock later than 0 (seconds): a development screen replays one moment. */
+  constructor(rarities: readonly string[], sounds: SummonSounds, startAt = 0) {
     this.rarities = rarities.length > 0 ? rarities : ['R'];
     this.count = this.rarities.length;
     this.timeline = new SummonTimeline(bestRarity(this.rarities));
@@ -99,6 +100,7 @@ export class SummonClock {
     this._sounds = sounds;
     this._forcedFlip = this.rarities.map(() => null);
     this._burstHaptic = this.rarities.map(() => false);
+    this.jump(startAt);
   }
 
   get multi(): boolean {

@@ -20,6 +20,8 @@ export interface SummonScreenProps extends SummonSounds {
   /** Empty selects the default title. */
   readonly title: string;
   readonly onboarding: boolean;
+  /** Where the clock starts, seconds; 0 unless a development screen replays a moment. */
+  readonly startAt?: number;
 }
 
 /** What the reveal does outside itself: sounds, haptics and where it goes next. */
@@ -74,7 +76,7 @@ export class SummonScreenState extends ViewState<SummonScreenProps> {
   ) {
     super(props);
     this.rarities = props.results.map(resultRarity);
-    this.clock = new SummonClock(this.rarities, props);
+    this.clock = new SummonClock(this.rarities, props, props.startAt ?? 0);
   }
 
   override init(): void {
