@@ -184,8 +184,31 @@ export interface FxFrame {
   readonly height: number;
 }
 
-/** The charge-up and the impact over the whole screen. */
-export function paintSummonFx(ctx: Ctx, f: FxFrame): void {
+/**
+ * The soft light of the charge-up and the impact: the orb, the impact's glows, its rays and the pillar.
+ * Nothing in it has a hard edge, so the view paints it on a small canvas that the compositor scales up.
+ */
+export function paintSummonSoft(ctx: Ctx, f: FxFrame): void {
+  const { t, timeline } = f;
+  const b = timeline.base;
+  const c = _c01(t / b);
+  const d = t - b;
+  const R = Math.hypot(f.width, f.height) / 2;
+  const P = Rar.primary(timeline.rarity);
+  const L = Rar.light(timeline.rarity);
+  ctx.save();
+  paintOrb(ctx, f, c, d, R, L);
+  if (d > -0.05) paintImpactLight(ctx, f, d, R, P, L);
+  ctx.restore();
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.globalAlpha = 1;
+}
+
+/**
+ * The fine lines and sparks, at full resolution: warp streaks, falling motes, meteors, shock rings, the
+ * impact's light streaks, burst particles and the rain of the high grades.
+ */
+export function paintSummonSharp(ctx: Ctx, f: FxFrame): void {
   const { t, timeline } = f;
   const b = timeline.base;
   const c = _c01(t / b);
@@ -196,9 +219,8 @@ export function paintSummonFx(ctx: Ctx, f: FxFrame): void {
   ctx.save();
   paintWarp(ctx, f, c, d, R, P);
   if (d <= 0.1) paintMotes(ctx, f, c, R, L);
-  paintOrb(ctx, f, c, d, R, L);
   if (t <= b + 0.05) paintMeteors(ctx, f);
-  if (d > -0.05) paintImpact(ctx, f, d, R, P, L);
+  if (d >= 0) paintImpactSparks(ctx, f, d, R, P, L);
   ctx.restore();
   ctx.globalCompositeOperation = 'source-over';
   ctx.globalAlpha = 1;
@@ -349,11 +371,11 @@ function paintMeteors(ctx: Ctx, f: FxFrame): void {
 
 const _UR_SWEEP = Rar.sweep('UR');
 
-function paintImpact(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Color): void {
+function paintImpactLight(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Color): void {
   const a = Math.max(0, d);
   const tier = f.timeline.tier;
   const { focus } = f;
-  // 1. Glows.
+  // Glows.
   glow(
     ctx,
     focus,
@@ -362,27 +384,8 @@ function paintImpact(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Co
     (0.18 + 0.5 * _c01(1 - a / 3)) * (0.55 + 0.15 * tier),
   );
   glow(ctx, focus, L, 0.16 * R, 0.5 * _c01(1 - a / 1.4));
-  // 2. Shock rings.
   ctx.globalCompositeOperation = 'lighter';
-  for (let k = 0; k <= Math.min(tier, 2) + 1; k++) {
-    const q = _c01((a - 0.35 * k) / (1.1 + 0.15 * k));
-    if (!(q > 0 && q < 1) || d < 0.35 * k) continue;
-    const radius = R * (0.25 + 0.95 * (1 - (1 - q) ** 3)) * (0.7 + 0.2 * k);
-    ctx.lineWidth = 1.5 + 14 * (1 - q) * (k === 0 ? 1 : 0.6);
-    if (tier === 3 && typeof ctx.createConicGradient === 'function') {
-      const sweep = ctx.createConicGradient(2 * a + k, focus.x, focus.y);
-      for (const [s, color] of _UR_SWEEP.entries()) {
-        sweep.addColorStop(s / (_UR_SWEEP.length - 1), rgbaCss(color, 0.85 * (1 - q)));
-      }
-      ctx.strokeStyle = sweep;
-    } else {
-      ctx.strokeStyle = rgbaCss(k % 2 === 0 ? L : P, 0.8 * (1 - q));
-    }
-    ctx.beginPath();
-    ctx.arc(focus.x, focus.y, radius, 0, 2 * Math.PI);
-    ctx.stroke();
-  }
-  // 3. Rays.
+  // Rays.
   const n = 14 + 4 * tier;
   const turn = 0.3 + 0.22 * a;
   const length = R * (0.55 + 0.7 * easeOut(a / 0.7));
@@ -405,7 +408,46 @@ function paintImpact(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Co
     ctx.fillStyle = g;
     ctx.fill();
   }
-  if (d < 0) return;
+  // The pillar of the higher grades; it stays once open.
+  if (tier >= 1 && d > 0) {
+    const w = f.width * (0.28 + 0.1 * tier) * easeOut(a / 0.9);
+    if (w > 0.5) {
+      const g = ctx.createLinearGradient(focus.x - w / 2, 0, focus.x + w / 2, 0);
+      g.addColorStop(0, rgbaCss(P, 0));
+      g.addColorStop(0.25, rgbaCss(P, 0.07 + 0.03 * tier));
+      g.addColorStop(0.5, rgbaCss(L, 0.14 + 0.05 * tier));
+      g.addColorStop(0.75, rgbaCss(P, 0.07 + 0.03 * tier));
+      g.addColorStop(1, rgbaCss(P, 0));
+      ctx.fillStyle = g;
+      ctx.fillRect(focus.x - w / 2, focus.y - 0.7 * f.height, w, 1.4 * f.height);
+    }
+  }
+}
+
+function paintImpactSparks(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Color): void {
+  const a = Math.max(0, d);
+  const tier = f.timeline.tier;
+  const { focus } = f;
+  // 2. Shock rings.
+  ctx.globalCompositeOperation = 'lighter';
+  for (let k = 0; k <= Math.min(tier, 2) + 1; k++) {
+    const q = _c01((a - 0.35 * k) / (1.1 + 0.15 * k));
+    if (!(q > 0 && q < 1) || d < 0.35 * k) continue;
+    const radius = R * (0.25 + 0.95 * (1 - (1 - q) ** 3)) * (0.7 + 0.2 * k);
+    ctx.lineWidth = 1.5 + 14 * (1 - q) * (k === 0 ? 1 : 0.6);
+    if (tier === 3 && typeof ctx.createConicGradient === 'function') {
+      const sweep = ctx.createConicGradient(2 * a + k, focus.x, focus.y);
+      for (const [s, color] of _UR_SWEEP.entries()) {
+        sweep.addColorStop(s / (_UR_SWEEP.length - 1), rgbaCss(color, 0.85 * (1 - q)));
+      }
+      ctx.strokeStyle = sweep;
+    } else {
+      ctx.strokeStyle = rgbaCss(k % 2 === 0 ? L : P, 0.8 * (1 - q));
+    }
+    ctx.beginPath();
+    ctx.arc(focus.x, focus.y, radius, 0, 2 * Math.PI);
+    ctx.stroke();
+  }
   // 4. Light streaks.
   const s = _c01(1 - a);
   if (s > 0) {
@@ -428,20 +470,6 @@ function paintImpact(ctx: Ctx, f: FxFrame, d: number, R: number, P: Color, L: Co
       vg.addColorStop(1, rgbaCss(L, 0));
       ctx.fillStyle = vg;
       ctx.fillRect(focus.x - vw / 2, focus.y - vh / 2, vw, vh);
-    }
-  }
-  // 5. The pillar of the higher grades; it stays once open.
-  if (tier >= 1 && d > 0) {
-    const w = f.width * (0.28 + 0.1 * tier) * easeOut(a / 0.9);
-    if (w > 0.5) {
-      const g = ctx.createLinearGradient(focus.x - w / 2, 0, focus.x + w / 2, 0);
-      g.addColorStop(0, rgbaCss(P, 0));
-      g.addColorStop(0.25, rgbaCss(P, 0.07 + 0.03 * tier));
-      g.addColorStop(0.5, rgbaCss(L, 0.14 + 0.05 * tier));
-      g.addColorStop(0.75, rgbaCss(P, 0.07 + 0.03 * tier));
-      g.addColorStop(1, rgbaCss(P, 0));
-      ctx.fillStyle = g;
-      ctx.fillRect(focus.x - w / 2, focus.y - 0.7 * f.height, w, 1.4 * f.height);
     }
   }
   // 6. Burst particles.
@@ -533,33 +561,50 @@ export function paintRevealBurst(
   ctx.restore();
 }
 
-/** The two flower seals behind the orb: a detailed one and a larger simple one turning the other way. */
-export function paintSummonRing(
-  ctx: Ctx,
-  t: number,
-  timeline: SummonTimeline,
-  focus: Point,
-  width: number,
-  color: Color,
-): void {
+export interface RingPose {
+  readonly opacity: number;
+  /** Size factor; the seal's radius is 0.62 W times it. */
+  readonly sigma: number;
+  /** Turn of the inner seal; the outer one turns −0.6 times it. */
+  readonly theta: number;
+}
+
+/** How the ring of seals behind the orb sits at `t`: its opacity, size and turn. */
+export function summonRingPose(t: number, timeline: SummonTimeline): RingPose {
   const b = timeline.base;
   const d = t - b;
   const c = _c01(t / b);
-  let opacity: number;
-  let sigma: number;
-  let theta: number;
   if (d < 0) {
-    opacity = easeOut((t - 0.5) / 1.4) * (0.35 + 0.65 * c);
-    sigma = 0.78 + 0.22 * easeOut(t / b);
-    theta = t * (0.15 + 1.6 * c * c);
-  } else {
-    opacity = 0.34 + (d < 0.3 ? 0.66 * (1 - d / 0.3) : 0);
-    sigma = 1 + 0.05 * easeOut(d / 1.2);
-    theta = 0.5 * b + 0.12 * d;
+    return {
+      opacity: easeOut((t - 0.5) / 1.4) * (0.35 + 0.65 * c),
+      sigma: 0.78 + 0.22 * easeOut(t / b),
+      theta: t * (0.15 + 1.6 * c * c),
+    };
   }
-  const rho = 0.62 * width * sigma;
-  paintFlowerSeal(ctx, focus, color, rho, opacity, theta, 1.1, true);
-  paintFlowerSeal(ctx, focus, color, 1.32 * rho, 0.45 * opacity, -0.6 * theta, 0.9, false);
+  return {
+    opacity: 0.34 + (d < 0.3 ? 0.66 * (1 - d / 0.3) : 0),
+    sigma: 1 + 0.05 * easeOut(d / 1.2),
+    theta: 0.5 * b + 0.12 * d,
+  };
+}
+
+/** The two flower seals behind the orb: a detailed one and a larger simple one turning the other way. */
+export function paintSummonRing(ctx: Ctx, pose: RingPose, focus: Point, width: number, color: Color): void {
+  const rho = 0.62 * width * pose.sigma;
+  paintFlowerSeal(ctx, focus, color, rho, pose.opacity, pose.theta, 1.1, true);
+  paintFlowerSeal(ctx, focus, color, 1.32 * rho, 0.45 * pose.opacity, -0.6 * pose.theta, 0.9, false);
+}
+
+/** The fixed vignette: clear to 0.6 of the shorter side from the centre, then to black at 0.6. */
+export function paintSummonVignette(ctx: Ctx, width: number, height: number): void {
+  const r = Math.min(width, height);
+  const g = ctx.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, r);
+  g.addColorStop(0, 'rgba(0, 0, 0, 0)');
+  g.addColorStop(0.6, 'rgba(0, 0, 0, 0)');
+  g.addColorStop(1, 'rgba(0, 0, 0, 0.6)');
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, width, height);
 }
 
 /** The radial field behind everything, warming toward the best grade's colour through the charge. */

@@ -26,7 +26,15 @@ import { Pressable } from '../../widgets/pressable';
 import { RarityStars } from '../../widgets/tags';
 import { AvatarFrameCardFace, type CardMotion, SceneCardBack, SceneCardFace } from '../scene_cards';
 import { _c01, backOut, easeInOut, easeOut, type HapticKind, summonTitle } from './summon_clock';
-import { paintRevealBurst, paintSummonBackground, paintSummonFx, paintSummonRing } from './summon_fx';
+import {
+  paintRevealBurst,
+  paintSummonBackground,
+  paintSummonRing,
+  paintSummonSharp,
+  paintSummonSoft,
+  paintSummonVignette,
+  summonRingPose,
+} from './summon_fx';
 import { type SummonLayout, summonLayout } from './summon_layout';
 import {
   type SummonHost,
@@ -44,8 +52,10 @@ const _HAPTICS: Record<HapticKind, () => void> = {
   heavy: HapticFeedback.heavyImpact,
 };
 
-/** The effects are soft light: one backing pixel per CSS pixel keeps the full-screen canvases cheap. */
-const _FX_PIXEL_RATIO = 1;
+/** Fine lines and sparks: one backing pixel per CSS pixel keeps the full-screen canvases cheap. */
+const _SHARP_PIXEL_RATIO = 1;
+/** The background and the soft light have no edges: a quarter of the pixels, scaled up by the compositor. */
+const _SOFT_PIXEL_RATIO = 0.25;
 
 interface Size {
   width: number;
@@ -69,16 +79,20 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, Size] {
   return [ref, size];
 }
 
-function sizeCanvas(canvas: HTMLCanvasElement | null, size: Size): CanvasRenderingContext2D | null {
+function sizeCanvas(
+  canvas: HTMLCanvasElement | null,
+  size: Size,
+  ratio: number,
+): CanvasRenderingContext2D | null {
   if (!canvas || size.width <= 0) return null;
-  const w = Math.round(size.width * _FX_PIXEL_RATIO);
-  const h = Math.round(size.height * _FX_PIXEL_RATIO);
+  const w = Math.max(1, Math.round(size.width * ratio));
+  const h = Math.max(1, Math.round(size.height * ratio));
   if (canvas.width !== w || canvas.height !== h) {
     canvas.width = w;
     canvas.height = h;
   }
   const ctx = canvas.getContext('2d');
-  ctx?.setTransform(_FX_PIXEL_RATIO, 0, 0, _FX_PIXEL_RATIO, 0, 0);
+  ctx?.setTransform(w / size.width, 0, 0, h / size.height, 0, 0);
   return ctx;
 }
 
@@ -238,7 +252,8 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
   };
   const state = useViewState((p) => new SummonScreenState(p, host), props);
   const [box, size] = useBoxSize();
-  const under = useRef<HTMLCanvasElement | null>(null);
+  const soft = useRef<HTMLCanvasElement | null>(null);
+  const sharp = useRef<HTMLCanvasElement | null>(null);
   const over = useRef<HTMLCanvasElement | null>(null);
   const cards = useRef<(HTMLDivElement | null)[]>([]);
   const layer = useRef<HTMLDivElement | null>(null);
@@ -265,14 +280,21 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
     const t = clock.t;
     const focus = layout.focus;
     const frame = { t, timeline: clock.timeline, rarities, focus, width: size.width, height: size.height };
-    const u = sizeCanvas(under.current, size);
+    // Few full-screen layers: the compositor blends each at the device's resolution on every frame.
+    const u = sizeCanvas(soft.current, size, _SOFT_PIXEL_RATIO);
     if (u) {
       paintSummonBackground(u, frame);
-      paintSummonRing(u, t, clock.timeline, focus, size.width, light);
-      paintSummonFx(u, frame);
+      paintSummonSoft(u, frame);
+      paintSummonVignette(u, size.width, size.height);
+    }
+    const sh = sizeCanvas(sharp.current, size, _SHARP_PIXEL_RATIO);
+    if (sh) {
+      sh.clearRect(0, 0, size.width, size.height);
+      paintSummonRing(sh, summonRingPose(t, clock.timeline), focus, size.width, light);
+      paintSummonSharp(sh, frame);
     }
     // The bursts behind the turning cards, over them; the canvas is left clear between bursts.
-    const o = sizeCanvas(over.current, size);
+    const o = sizeCanvas(over.current, size, _SHARP_PIXEL_RATIO);
     if (o) {
       const single = !clock.multi;
       let any = false;
@@ -282,6 +304,7 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
         if (progress > 0 && progress < 1) any = true;
       }
       if (any || burstPainted.current) o.clearRect(0, 0, size.width, size.height);
+      if (over.current) over.current.style.visibility = any ? 'visible' : 'hidden';
       if (any) {
         for (let i = 0; i < results.length; i++) {
           const start = clock.flipStart(i) + 0.5 * clock.flipDuration;
@@ -306,8 +329,8 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
       el.style.opacity = String(s.opacity);
       el.style.visibility = s.shown ? 'visible' : 'hidden';
     }
-    // Faces follow the clock at 20 steps a second: their sweep and foil, without a re-render.
-    const step = Math.floor(t * 20);
+    // Faces follow the clock at 10 steps a second, as the collected card idles: sweep and foil only.
+    const step = Math.floor(t * 10);
     if (step !== lastMotionStep.current) {
       lastMotionStep.current = step;
       motions.current.forEach((m, i) => {
@@ -325,8 +348,17 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
         if (label) part.style.transform = `translateY(${-12 * (1 - b)}px)`;
       }
     }
-    if (flash.current) flash.current.style.opacity = String(flashAlpha(state));
-    if (fade.current) fade.current.style.opacity = String(t < 0.5 ? 1 - t / 0.5 : 0);
+    // Veils at nought are hidden, so that they cost no blend.
+    const flashed = flashAlpha(state);
+    const faded = t < 0.5 ? 1 - t / 0.5 : 0;
+    for (const [el, alpha] of [
+      [flash.current, flashed],
+      [fade.current, faded],
+    ] as const) {
+      if (!el) continue;
+      el.style.opacity = String(alpha);
+      el.style.visibility = alpha > 0 ? 'visible' : 'hidden';
+    }
     if (title.current) title.current.style.opacity = String(t < clock.base - 0.6 ? _c01((t - 0.4) / 0.6) : 0);
     if (skip.current) skip.current.style.opacity = String(t < clock.allDone ? _c01((t - 0.6) / 0.5) : 0);
     if (bottom.current) {
@@ -351,7 +383,8 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
 
   const drag = useRef<{ x: number; y: number } | null>(null);
   const bottomPlan = summonBottom(results);
-  const sheen = Math.floor(clock.t * 10) / 10;
+  // Backs keep the sheen they rose with: they are face-down for a second or two.
+  const sheen = 0;
   const w = layout.width;
   const single = results[0];
   const singleSlot = layout.slots[0] ?? layout.focus;
@@ -369,7 +402,8 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
           state.onTap();
         }}
       >
-        <canvas ref={under} className="summon-canvas" />
+        <canvas ref={soft} className="summon-canvas" />
+        <canvas ref={sharp} className="summon-canvas" />
         <div ref={layer} className="summon-cards">
           {w > 0 &&
             results.map((result, i) => (
@@ -436,12 +470,6 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
           )}
         </div>
         <canvas ref={over} className="summon-canvas" />
-        <div
-          className="summon-vignette"
-          style={{
-            background: `radial-gradient(circle ${Math.min(size.width, size.height)}px at 50% 50%, transparent 60%, rgba(0, 0, 0, 0.6) 100%)`,
-          }}
-        />
         <div
           ref={flash}
           className="summon-veil"

@@ -144,9 +144,7 @@ export class SummonScreenState extends ViewState<SummonScreenProps> {
   private _relayout(): void {
     const c = this.clock;
     const faces = this.rarities.map((_, i) => (this.faceShown(i) ? 1 : 0)).join('');
-    // Backs turn their sheen ten times a second; faces follow the clock without a layout.
-    const sheen = faces.includes('0') ? Math.floor(c.t * 10) : 0;
-    const key = `${c.phase}|${faces}|${this.bottomEnabled}|${this.skipShown}|${sheen}`;
+    const key = `${c.phase}|${faces}|${this.bottomEnabled}|${this.skipShown}`;
     if (key === this.layoutKey) return;
     this.layoutKey = key;
     this.setState();
