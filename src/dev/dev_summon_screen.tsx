@@ -3,15 +3,39 @@
 // again (the frame-cost bench measures it there).
 
 import { type ReactNode, useEffect, useState } from 'react';
-import { SummonScreen } from '../collection/gacha/summon_screen';
 import { SummonTimeline } from '../collection/gacha/summon_clock';
+import { SummonScreen } from '../collection/gacha/summon_screen';
 import { GachaResult } from '../models/economy';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
 const _RESULTS = [
-  { work: { id: 201, title: '星河夜渡', subtitle: '银汉迢迢', rarity: 'UR', cover: '/media/scenes/bg_dusk.jpg' } },
-  { work: { id: 205, title: '春江潮水', subtitle: '海上明月', rarity: 'SSR', cover: '/media/scenes/mist_poster.jpg' } },
-  { work: { id: 202, title: '荷风送香', subtitle: '曲院风荷', rarity: 'SR', cover: '/media/scenes/mist_poster.jpg' } },
+  {
+    work: {
+      id: 201,
+      title: '星河夜渡',
+      subtitle: '银汉迢迢',
+      rarity: 'UR',
+      cover: '/media/scenes/bg_dusk.jpg',
+    },
+  },
+  {
+    work: {
+      id: 205,
+      title: '春江潮水',
+      subtitle: '海上明月',
+      rarity: 'SSR',
+      cover: '/media/scenes/mist_poster.jpg',
+    },
+  },
+  {
+    work: {
+      id: 202,
+      title: '荷风送香',
+      subtitle: '曲院风荷',
+      rarity: 'SR',
+      cover: '/media/scenes/mist_poster.jpg',
+    },
+  },
 ].map((r) => GachaResult.fromJson(r));
 
 const _NO_SOUND = { summonSound: '', chargeSound: '', flipSound: '', revealSound: '', highRevealSound: '' };

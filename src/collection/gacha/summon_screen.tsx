@@ -54,8 +54,8 @@ const _HAPTICS: Record<HapticKind, () => void> = {
 
 /** Fine lines and sparks: one backing pixel per CSS pixel keeps the full-screen canvases cheap. */
 const _SHARP_PIXEL_RATIO = 1;
-/** The background and the soft light have no edges: a quarter of the pixels, scaled up by the compositor. */
-const _SOFT_PIXEL_RATIO = 0.25;
+/** The background and the soft light have no hard edges: half the pixels each way, scaled up by the compositor. */
+const _SOFT_PIXEL_RATIO = 0.5;
 
 interface Size {
   width: number;
