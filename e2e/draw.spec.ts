@@ -8,13 +8,14 @@ import { type Control, expect, screenshot, test, withStoredToken } from './fixtu
 /** A Sunday afternoon in Shanghai, five days before the period ends. */
 const NOW = new Date('2026-12-27T08:59:00Z');
 
-async function control(page: Page, path: string, data: unknown): Promise<void> {
+async function controlPost(page: Page, path: string, data: unknown): Promise<void> {
   const res = await page.request.post(`/quorvel/__control/${path}`, { data });
   expect(res.ok(), await res.text()).toBe(true);
 }
 
 /** The next lots of the demo user land on these prizes ("work:<id>", "frame:<id>", "bubble:<id>"). */
-const rig = (page: Page, prizes: string[]) => control(page, 'gacha/rig', { userId: DEMO_USER.id, prizes });
+const rig = (page: Page, prizes: string[]) =>
+  controlPost(page, 'gacha/rig', { userId: DEMO_USER.id, prizes });
 
 /**
  * The page's clock and the stand-in's start at NOW, so the countdown and the history's times read the same
@@ -61,6 +62,23 @@ async function drawAndWatch(page: Page, button: Locator, name: string): Promise<
   await page.clock.resume();
   return reveal;
 }
+
+/** Registers a new account from the app's first screen with the code the stand-in hands back. */
+async function registerFromFirstScreen(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
+  await page.getByRole('button', { name: '注册新账号' }).tap();
+  await page.locator('input[name="account"]').fill(email);
+  await page.getByTestId('send-code').tap();
+  await expect(page.locator('input[name="code"]')).toHaveValue(/^\d{6}$/);
+  await page.locator('input[name="password"]').fill(password);
+  await page.locator('input[name="confirm"]').fill(password);
+  await page.getByTestId('login-submit').tap();
+}
+
+/** New accounts of this test are offered the onboarding draw. */
+const offerOnboarding = (page: Page) =>
+  controlPost(page, 'gacha/settings', { onboardingForNewAccounts: true });
 
 const balance = (page: Page, points: number) => page.getByRole('button', { name: `铜钱 ${points}` });
 
@@ -138,7 +156,7 @@ test('draws three lots, chooses a self-select, then meets a scene again and read
 test('a draw the stand-in refuses for a low balance asks to go to the shop', async ({ page, control }) => {
   const screen = await openDraw(page, control);
   // The balance changed elsewhere: the screen still shows the old one and sends the draw.
-  await page.request.post('/quorvel/__control/gacha/points', { data: { userId: DEMO_USER.id, points: 60 } });
+  await controlPost(page, 'gacha/points', { userId: DEMO_USER.id, points: 60 });
   await screen.getByRole('button', { name: '占一签' }).tap();
   const dialog = page.getByRole('dialog', { name: '铜钱不足' });
   await expect(dialog).toContainText('这次需要 100 铜钱。要去充值吗？');
@@ -186,16 +204,8 @@ test('buys out an earlier period and reads the history', async ({ page, control 
 
 test('a newly registered account draws its onboarding lots for free', async ({ page, control }) => {
   await pinTime(page, control);
-  await page.request.post('/quorvel/__control/gacha/settings', { data: { onboardingForNewAccounts: true } });
-  await page.goto('/');
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
-  await page.getByRole('button', { name: '注册新账号' }).tap();
-  await page.locator('input[name="account"]').fill('xue.baochai@example.com');
-  await page.getByTestId('send-code').tap();
-  await expect(page.locator('input[name="code"]')).toHaveValue(/^\d{6}$/);
-  await page.locator('input[name="password"]').fill('hengwu888');
-  await page.locator('input[name="confirm"]').fill('hengwu888');
-  await page.getByTestId('login-submit').tap();
+  await offerOnboarding(page);
+  await registerFromFirstScreen(page, 'xue.baochai@example.com', 'hengwu888');
 
   const screen = page.getByTestId('gacha-screen');
   await expect(screen).toHaveAttribute('data-mode', 'onboarding');
@@ -228,22 +238,14 @@ test('a newly registered account draws its onboarding lots for free', async ({ p
 });
 
 test('an onboarding whose first load fails offers a retry and a way out', async ({ page, control }) => {
-  await page.request.post('/quorvel/__control/gacha/settings', { data: { onboardingForNewAccounts: true } });
+  await offerOnboarding(page);
   await control.fault({
     path: '/api/gacha/config',
     status: 503,
     body: '{"message":"服务暂不可用"}',
     times: 2,
   });
-  await page.goto('/');
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 6000 });
-  await page.getByRole('button', { name: '注册新账号' }).tap();
-  await page.locator('input[name="account"]').fill('shi.xiangyun@example.com');
-  await page.getByTestId('send-code').tap();
-  await expect(page.locator('input[name="code"]')).toHaveValue(/^\d{6}$/);
-  await page.locator('input[name="password"]').fill('zuimian888');
-  await page.locator('input[name="confirm"]').fill('zuimian888');
-  await page.getByTestId('login-submit').tap();
+  await registerFromFirstScreen(page, 'shi.xiangyun@example.com', 'zuimian888');
   const failed = page.getByTestId('gacha-load-failed');
   await expect(failed).toBeVisible();
   await screenshot(page, 'onboarding-load-failed');

@@ -207,7 +207,7 @@ export class GachaScreenState extends ViewState<GachaScreenProps> {
       AppEvents.worksUpdated();
       results = drawResults(reply);
     } catch (error) {
-      await this._drawFailed(error, check.kind === 'paid' ? check.price : 0);
+      await this._requestFailed(error, check.kind === 'paid' ? check.price : 0);
       return;
     }
     if (!this.mounted) return;
@@ -221,27 +221,25 @@ export class GachaScreenState extends ViewState<GachaScreenProps> {
     await this.load();
   }
 
-  private async _drawFailed(error: unknown, price: number): Promise<void> {
+  /**
+   * After a draw, buy-out or self-select failed: a refusal for a low balance takes the server's balance
+   * and asks as for a low balance; a request that may have been carried out (no answer, or one that could
+   * not be read) shows the server's state rather than a failure; anything else is a toast.
+   */
+  private async _requestFailed(error: unknown, price: number): Promise<void> {
     if (error instanceof ApiException && error.code === INSUFFICIENT_POINTS) {
-      // The balance shown was older than the server's: take the server's, then ask as for a low balance.
       if (!this.mounted) return;
       this.setState(() => (this.busy = false));
       await this.load();
-      if (this.mounted) await this._askRecharge(price);
+      if (this.mounted && price > 0) await this._askRecharge(price);
       return;
     }
-    if (mayHaveLanded(error)) {
-      // The server may have charged and granted: show its state rather than a failure.
-      AppEvents.worksUpdated();
-      if (!this.mounted) return;
-      this.setState(() => (this.busy = false));
-      this._host.toast(DRAW_UNREAD);
-      await this.load();
-      return;
-    }
+    const landed = mayHaveLanded(error);
+    if (landed) AppEvents.worksUpdated();
     if (!this.mounted) return;
     this.setState(() => (this.busy = false));
-    this._host.toast(failureText(error));
+    this._host.toast(landed ? DRAW_UNREAD : failureText(error));
+    if (landed) await this.load();
   }
 
   /** Waits until the reveal's hand-over (card or story) has closed, then closes the screen. */
@@ -280,17 +278,7 @@ export class GachaScreenState extends ViewState<GachaScreenProps> {
       }
       AppEvents.worksUpdated();
     } catch (error) {
-      if (error instanceof ApiException && error.code === INSUFFICIENT_POINTS && this.mounted) {
-        this.setState(() => (this.busy = false));
-        await this.load();
-        if (this.mounted) await this._askRecharge(config.buyoutCost);
-        return;
-      }
-      if (mayHaveLanded(error)) AppEvents.worksUpdated();
-      if (!this.mounted) return;
-      this.setState(() => (this.busy = false));
-      this._host.toast(mayHaveLanded(error) ? DRAW_UNREAD : failureText(error));
-      if (mayHaveLanded(error)) await this.load();
+      await this._requestFailed(error, config.buyoutCost);
     }
   }
 
@@ -311,11 +299,7 @@ export class GachaScreenState extends ViewState<GachaScreenProps> {
       }
       AppEvents.worksUpdated();
     } catch (error) {
-      if (mayHaveLanded(error)) AppEvents.worksUpdated();
-      if (!this.mounted) return;
-      this.setState(() => (this.busy = false));
-      this._host.toast(mayHaveLanded(error) ? DRAW_UNREAD : failureText(error));
-      if (mayHaveLanded(error)) await this.load();
+      await this._requestFailed(error, 0);
     }
   }
 

@@ -5,7 +5,7 @@
 
 import { Color } from '../../core/dyn_color';
 import { Rar } from '../../core/rarity';
-import { rgbaCss, seededRandom } from '../../widgets/painting';
+import { glowSprite, rgbaCss, seededRandom } from '../../widgets/painting';
 import { type Point, paintFlowerSeal } from '../flower_seal';
 import { _c01, easeOut, type SummonTimeline } from './summon_clock';
 
@@ -90,38 +90,17 @@ function tables() {
 const _WARM = Color.rgb(0xefe6d0);
 const _COOL = Color.rgb(0xd6e8ff);
 
-// Soft discs drawn once per colour (stops 1, 0.35 at 0.35, 0 at the rim) and scaled into place.
-const _SPRITE_PX = 128;
-const _sprites = new Map<number, CanvasImageSource | null>();
-
-function glowSprite(color: Color): CanvasImageSource | null {
-  const key = color.withAlpha(1).value;
-  if (_sprites.has(key)) return _sprites.get(key) ?? null;
-  let sprite: CanvasImageSource | null = null;
-  if (typeof document !== 'undefined') {
-    const canvas = document.createElement('canvas');
-    canvas.width = _SPRITE_PX;
-    canvas.height = _SPRITE_PX;
-    const ctx = canvas.getContext('2d');
-    if (ctx) {
-      const h = _SPRITE_PX / 2;
-      const g = ctx.createRadialGradient(h, h, 0, h, h, h);
-      g.addColorStop(0, rgbaCss(color, 1));
-      g.addColorStop(0.35, rgbaCss(color, 0.35));
-      g.addColorStop(1, rgbaCss(color, 0));
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, _SPRITE_PX, _SPRITE_PX);
-      sprite = canvas;
-    }
-  }
-  _sprites.set(key, sprite);
-  return sprite;
-}
+/** The glow's falloff: full in the middle, a third at a third of the radius, none at the rim. */
+const _GLOW_STOPS: readonly (readonly [number, number])[] = [
+  [0, 1],
+  [0.35, 0.35],
+  [1, 0],
+];
 
 /** A soft additive disc. */
 export function glow(ctx: Ctx, c: Point, color: Color, radius: number, alpha: number): void {
   if (alpha <= 0.002 || radius <= 0.5) return;
-  const sprite = glowSprite(color);
+  const sprite = glowSprite(color, _GLOW_STOPS);
   ctx.globalCompositeOperation = 'lighter';
   if (sprite) {
     ctx.globalAlpha = Math.min(1, alpha);
@@ -184,18 +163,24 @@ export interface FxFrame {
   readonly height: number;
 }
 
+/** The charge c, the time since the impact d, half the diagonal R and the best grade's colours. */
+function frameTerms(f: FxFrame) {
+  const b = f.timeline.base;
+  return {
+    c: _c01(f.t / b),
+    d: f.t - b,
+    R: Math.hypot(f.width, f.height) / 2,
+    P: Rar.primary(f.timeline.rarity),
+    L: Rar.light(f.timeline.rarity),
+  };
+}
+
 /**
  * The soft light of the charge-up and the impact: the orb, the impact's glows, its rays and the pillar.
  * Nothing in it has a hard edge, so the view paints it on a small canvas that the compositor scales up.
  */
 export function paintSummonSoft(ctx: Ctx, f: FxFrame): void {
-  const { t, timeline } = f;
-  const b = timeline.base;
-  const c = _c01(t / b);
-  const d = t - b;
-  const R = Math.hypot(f.width, f.height) / 2;
-  const P = Rar.primary(timeline.rarity);
-  const L = Rar.light(timeline.rarity);
+  const { c, d, R, P, L } = frameTerms(f);
   ctx.save();
   paintOrb(ctx, f, c, d, R, L);
   if (d > -0.05) paintImpactLight(ctx, f, d, R, P, L);
@@ -209,17 +194,11 @@ export function paintSummonSoft(ctx: Ctx, f: FxFrame): void {
  * impact's light streaks, burst particles and the rain of the high grades.
  */
 export function paintSummonSharp(ctx: Ctx, f: FxFrame): void {
-  const { t, timeline } = f;
-  const b = timeline.base;
-  const c = _c01(t / b);
-  const d = t - b;
-  const R = Math.hypot(f.width, f.height) / 2;
-  const P = Rar.primary(timeline.rarity);
-  const L = Rar.light(timeline.rarity);
+  const { c, d, R, P, L } = frameTerms(f);
   ctx.save();
   paintWarp(ctx, f, c, d, R, P);
   if (d <= 0.1) paintMotes(ctx, f, c, R, L);
-  if (t <= b + 0.05) paintMeteors(ctx, f);
+  if (d <= 0.05) paintMeteors(ctx, f);
   if (d >= 0) paintImpactSparks(ctx, f, d, R, P, L);
   ctx.restore();
   ctx.globalCompositeOperation = 'source-over';
