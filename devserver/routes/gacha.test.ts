@@ -61,12 +61,14 @@ describe('gacha stand-in', () => {
   it('never takes a balance below zero, even for draws sent at once', async () => {
     const { get, post, control } = await signedIn();
     await control('gacha/points', { userId: DEMO_USER.id, points: 250 });
+    // Missing scenes only: a duplicate's refund would pay for the third.
+    await control('gacha/rig', { userId: DEMO_USER.id, prizes: ['work:202', 'work:203', 'work:204'] });
     const replies = await Promise.all([1, 2, 3].map(() => post('/gacha/draw', { times: 1 })));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 400]);
     const refused = replies.find((r) => r.status === 400);
     expect(refused?.body.code).toBe('insufficient_points');
     const points = GachaConfig.fromJson(await get('/gacha/config')).points;
-    expect(points).toBeGreaterThanOrEqual(50);
+    expect(points).toBe(50);
     expect((await post('/gacha/draw', { times: 0 })).status).toBe(400);
   });
 
