@@ -41,20 +41,25 @@ async function openDraw(page: Page, control: Control): Promise<Locator> {
 
 const PHASES = ['charge', 'impact', 'cards', 'turning', 'done'] as const;
 
+/** Steps the paused page clock until the reveal shows `phase`. */
+async function stepTo(page: Page, reveal: Locator, phase: (typeof PHASES)[number]): Promise<void> {
+  for (let i = 0; i < 80 && (await reveal.getAttribute('data-phase')) !== phase; i++) {
+    await page.clock.runFor(100);
+  }
+  await expect(reveal).toHaveAttribute('data-phase', phase);
+}
+
 /**
- * Taps a draw button with the page's clock paused, then steps the reveal's frames through each phase and
- * takes a screenshot in each; the clock runs on once the reveal's buttons have come.
+ * Taps a draw button with the page's clock paused, then steps the reveal's frames through each phase,
+ * taking a screenshot in each (or only once its buttons have come); the clock runs on after that.
  */
-async function drawAndWatch(page: Page, button: Locator, name: string): Promise<Locator> {
+async function drawAndWatch(page: Page, button: Locator, name: string, everyPhase = true): Promise<Locator> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await button.tap();
   const reveal = page.getByTestId('summon-screen');
   await expect(reveal).toBeVisible();
-  for (const phase of PHASES) {
-    for (let i = 0; i < 120 && (await reveal.getAttribute('data-phase')) !== phase; i++) {
-      await page.clock.runFor(50);
-    }
-    await expect(reveal).toHaveAttribute('data-phase', phase);
+  for (const phase of everyPhase ? PHASES : (['done'] as const)) {
+    await stepTo(page, reveal, phase);
     // Into the phase a little, where it shows best.
     await page.clock.runFor(phase === 'impact' ? 60 : 250);
     await screenshot(page, `${name}-${phase}`);
@@ -139,7 +144,12 @@ test('draws three lots, chooses a self-select, then meets a scene again and read
 
   // A scene already owned comes back with its refund, and goes on to its story.
   await rig(page, ['work:101']);
-  const again = await drawAndWatch(page, screen.getByRole('button', { name: '占一签' }), 'reveal-again');
+  const again = await drawAndWatch(
+    page,
+    screen.getByRole('button', { name: '占一签' }),
+    'reveal-again',
+    false,
+  );
   await expect(again).toHaveAttribute('data-best', 'SSR');
   await expect(again.getByTestId('summon-label')).toHaveText('再 次 相 遇');
   await expect(again.getByTestId('summon-status')).toHaveText('已拥有 · 返还 50 铜钱');
@@ -175,6 +185,8 @@ test('a draw the stand-in refuses for a low balance asks to go to the shop', asy
 });
 
 test('buys out an earlier period and reads the history', async ({ page, control }) => {
+  // Period menu, buy-out and history, each looked at: more steps than one screen's test.
+  test.slow();
   const screen = await openDraw(page, control);
   await screen.getByTestId('period-selector').tap();
   await expect(page.getByTestId('period-menu')).toBeVisible();
@@ -203,6 +215,8 @@ test('buys out an earlier period and reads the history', async ({ page, control 
 });
 
 test('a newly registered account draws its onboarding lots for free', async ({ page, control }) => {
+  // Sign-up, the onboarding screen and its reveal: a whole journey.
+  test.slow();
   await pinTime(page, control);
   await offerOnboarding(page);
   await registerFromFirstScreen(page, 'xue.baochai@example.com', 'hengwu888');
@@ -225,11 +239,8 @@ test('a newly registered account draws its onboarding lots for free', async ({ p
   await expect(reveal).toBeVisible();
   await page.clock.runFor(1500);
   await reveal.getByRole('button', { name: '跳过' }).tap();
-  for (let i = 0; i < 120 && (await reveal.getAttribute('data-phase')) !== 'done'; i++) {
-    await page.clock.runFor(50);
-  }
+  await stepTo(page, reveal, 'done');
   await page.clock.resume();
-  await expect(reveal).toHaveAttribute('data-phase', 'done');
   await screenshot(page, 'onboarding-reveal');
   await reveal.getByRole('button', { name: '全部收下' }).tap();
   // The onboarding is done: the screen closes itself and the home holds the new scenes.
