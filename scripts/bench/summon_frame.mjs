@@ -25,6 +25,21 @@ export async function run(ctx) {
     await context.close();
   }
 
+  const settled = await ctx.newPage();
+  try {
+    await settled.page.goto(`${dev}/#dev-summon`);
+    const reveal = settled.page.locator('[data-testid="summon-screen"]');
+    await reveal.waitFor({ timeout: 20_000 });
+    await settled.page
+      .locator('[data-testid="summon-screen"][data-phase="done"]')
+      .waitFor({ timeout: 20_000 });
+    await settled.page.waitForTimeout(2000);
+    const cost = await measureFrameCost(settled.page, { seconds: SECONDS, frameSeconds: 0 });
+    lines.push(formatFrameCost('reveal, settled after its last card (UR, 3 cards)', cost, floor));
+  } finally {
+    await settled.context.close();
+  }
+
   const signIn = await ctx.newPage();
   const res = await signIn.page.request.post(`${dev}/quorvel/api/auth/login`, {
     data: { account: 'demo', password: 'demo1234' },

@@ -25,7 +25,15 @@ import { Icon } from '../../widgets/icons';
 import { Pressable } from '../../widgets/pressable';
 import { RarityStars } from '../../widgets/tags';
 import { AvatarFrameCardFace, type CardMotion, SceneCardBack, SceneCardFace } from '../scene_cards';
-import { _c01, backOut, easeInOut, easeOut, type HapticKind, summonTitle } from './summon_clock';
+import {
+  _c01,
+  backOut,
+  easeInOut,
+  easeOut,
+  type HapticKind,
+  type SummonClock,
+  summonTitle,
+} from './summon_clock';
 import {
   paintRevealBurst,
   paintSummonBackground,
@@ -149,6 +157,16 @@ function cardStyle(
     opacity: _c01(2 * p),
     shown: true,
   };
+}
+
+/**
+ * Frames once the reveal has settled: the ring turns by 0.12 rad/s, the cards float by a few px and the
+ * high grades' sparks fall at up to 90 px/s, so 20 steps a second (30 with the falling sparks) keep every
+ * step to a pixel or three. A finger on the card gets every frame.
+ */
+export function settledFrameMs(clock: SummonClock): number {
+  if (clock.dragging || clock.t < clock.allDone + 1.5) return 0;
+  return clock.timeline.tier >= 2 ? 1000 / 30 : 50;
 }
 
 /** The impact's shake of the cards, in px. */
@@ -368,10 +386,12 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
     }
   };
 
-  useTicker(
+  const ticker = useTicker(
     (elapsedMs, stepSeconds) => {
       state.onFrame(elapsedMs / 1000, stepSeconds);
       paint();
+      // Once every card has turned and burst, what moves is slow: the screen may wait there for long.
+      if (ticker.current) ticker.current.intervalMs = settledFrameMs(clock);
     },
     size.width > 0,
     0.25,
@@ -423,6 +443,7 @@ export function SummonScreen(props: SummonScreenProps): ReactNode {
                   e.currentTarget.setPointerCapture?.(e.pointerId);
                   drag.current = { x: e.clientX, y: e.clientY };
                   clock.dragging = true;
+                  if (ticker.current) ticker.current.intervalMs = 0;
                 }}
                 onPointerMove={(e) => {
                   if (!drag.current) return;
