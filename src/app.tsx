@@ -112,6 +112,7 @@ const DevAudioScreen = devToolsEnabled ? lazy(() => import('./dev/dev_audio_scre
 const DevFocusScreen = devToolsEnabled ? lazy(() => import('./dev/dev_focus_screen')) : null;
 const DevSleepScreen = devToolsEnabled ? lazy(() => import('./dev/dev_sleep_screen')) : null;
 const DevStoryScreen = devToolsEnabled ? lazy(() => import('./dev/dev_story_screen')) : null;
+const DevSummonScreen = devToolsEnabled ? lazy(() => import('./dev/dev_summon_screen')) : null;
 const DevScenesScreen = devToolsEnabled ? lazy(() => import('./dev/dev_scenes_screen')) : null;
 const DevBackdropScreen = devToolsEnabled ? lazy(() => import('./dev/dev_backdrop_screen')) : null;
 const DevUpdateScreen = devToolsEnabled ? lazy(() => import('./dev/dev_update_screen')) : null;
@@ -126,6 +127,7 @@ function devScreen(): ReactNode | null {
   if (location.hash.startsWith('#dev-sleep') && DevSleepScreen) return <DevSleepScreen />;
   if (location.hash.startsWith('#dev-story') && DevStoryScreen) return <DevStoryScreen />;
   if (location.hash.startsWith('#dev-scenes') && DevScenesScreen) return <DevScenesScreen />;
+  if (location.hash.startsWith('#dev-summon') && DevSummonScreen) return <DevSummonScreen />;
   if (location.hash.startsWith('#dev-backdrop-') && DevBackdropScreen) return <DevBackdropScreen />;
   if (location.hash === '#dev-update' && DevUpdateScreen) return <DevUpdateScreen />;
   return null;

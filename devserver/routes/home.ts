@@ -1,5 +1,5 @@
-// The home's other endpoints: the character's proactive greeting with its configuration and cooldowns,
-// and the shell's onboarding step.
+// The home's other endpoints: the character's proactive greeting with its configuration and cooldowns
+// (the daily gift is in daily_gift.ts, the onboarding state in gacha.ts).
 import { requireUser } from '../auth.ts';
 import { GREETING_CONFIG, GREETINGS } from '../fixtures/home_works.ts';
 import { API, CONTROL } from '../paths.ts';
@@ -52,11 +52,6 @@ export function register(router: Router, kit: RouteKit): void {
       cooldownUntil,
       switchCooldownUntil: now + slice.greetingConfig.switchCooldownSeconds,
     };
-  });
-
-  router.get(`${API}/onboarding/state`, (ctx) => {
-    requireUser(ctx);
-    return { active: false };
   });
 
   // Test control: the greeting settings, and the greetings asked for.

@@ -5,6 +5,7 @@ export { register as account } from './account.ts';
 export { register as accountTasks } from './account_tasks.ts';
 export { register as appUpdate } from './app_update.ts';
 export { register as dailyGift } from './daily_gift.ts';
+export { register as gacha } from './gacha.ts';
 export { register as health } from './health.ts';
 export { register as home } from './home.ts';
 export { register as legal } from './legal.ts';

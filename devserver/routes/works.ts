@@ -2,6 +2,7 @@
 // works belong to every account unless a test says otherwise; the list is also published as a media
 // file for the development screens.
 import { requireUser } from '../auth.ts';
+import { DRAW_WORKS } from '../fixtures/gacha.ts';
 import { HOME_ORDER } from '../fixtures/home_works.ts';
 import { FIXTURE_WORKS, type FixtureWork } from '../fixtures/works.ts';
 import { API, CONTROL } from '../paths.ts';
@@ -23,22 +24,38 @@ export interface WorksSlice {
   readonly byUser: Map<number, Map<number, WorkState>>;
   /** Per user id: the ids of the works the user owns, where a test set them. */
   readonly ownedBy: Map<number, readonly number[]>;
+  /** Per user id: the works that draws, buy-outs and self-selects granted, on top of the above. */
+  readonly granted: Map<number, Set<number>>;
   /** Per user id: the home order, once the user has one of their own. */
   readonly homeOrder: Map<number, readonly number[]>;
 }
 
 export const worksSlice = defineSlice<WorksSlice>('works', () => ({
-  works: new Map(FIXTURE_WORKS.map((w) => [w.id, w])),
+  works: new Map([...FIXTURE_WORKS, ...DRAW_WORKS].map((w) => [w.id, w])),
   byUser: new Map(),
   ownedBy: new Map(),
+  granted: new Map(),
   homeOrder: new Map(),
 }));
 
+/** Whether the user owns the work: fixture works unless a test said otherwise, and whatever was granted. */
+export function ownsWork(slice: WorksSlice, userId: number, work: FixtureWork): boolean {
+  if (slice.granted.get(userId)?.has(work.id)) return true;
+  const owned = slice.ownedBy.get(userId);
+  return owned === undefined ? work.drawOnly !== true : owned.includes(work.id);
+}
+
+/** Adds the work to the user's collection. */
+export function grantWork(slice: WorksSlice, userId: number, workId: number): void {
+  const granted = slice.granted.get(userId) ?? new Set<number>();
+  granted.add(workId);
+  slice.granted.set(userId, granted);
+}
+
 /** The works a user owns, in their collection order. */
 export function ownedWorks(slice: WorksSlice, userId: number): FixtureWork[] {
-  const owned = slice.ownedBy.get(userId);
   return [...slice.works.values()]
-    .filter((w) => owned === undefined || owned.includes(w.id))
+    .filter((w) => ownsWork(slice, userId, w))
     .sort((a, b) => a.sortOrder - b.sortOrder);
 }
 

@@ -20,7 +20,7 @@ import {
   giftPills,
   giftProgressLine,
 } from './daily_gift_dialog_state';
-import { openPrizeReveal } from './pending_summon';
+import { openPrizeReveal } from './prize_reveal';
 import { SceneCardBack, SceneCardFace } from './scene_cards';
 import './daily_gift_dialog.css';
 

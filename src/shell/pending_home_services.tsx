@@ -1,10 +1,9 @@
-// What the home uses of other areas: the scroll catalogue, the draw screen, the comment and share sheets,
-// and the room screen. Each function is the one place its area plugs in; those not built yet do the least.
+// What the home uses of other areas: the scroll catalogue, the draw screen, the coin shop, the comment and
+// share sheets, and the room screen. Each function is the one place its area plugs in.
 
 import { ScrollCatalog } from '../collection/scroll_catalog';
 import type { ScrollDef } from '../collection/scrolls';
 import type { Work } from '../models/works';
-import { showToast } from '../widgets/toast';
 
 /** Loads the server's scrolls once; never fails. */
 export function ensureScrollsLoaded(): Promise<void> {
@@ -16,9 +15,16 @@ export function scrollOfWork(work: Work): ScrollDef {
   return ScrollCatalog.instance.forWork(work);
 }
 
-/** The draw screen in its normal mode, in the unrolling scroll route. */
+/** The coin shop; completes when it is closed. */
+export async function openCoinShop(): Promise<void> {
+  const shop = await import('../collection/coin_shop_routes');
+  await shop.openCoinShop();
+}
+
+/** The draw screen in its normal mode, in the unrolling scroll route; completes when it is closed. */
 export async function openDrawScreen(): Promise<void> {
-  showToast('占花即将开放');
+  const { openGachaScreen } = await import('../collection/gacha/gacha_routes');
+  await openGachaScreen({ openCoinShop });
 }
 
 /** The work's comment sheet; `onCount` gets the new comment count whenever it changes. */
@@ -34,6 +40,7 @@ export async function showShareSheet(work: Work): Promise<void> {
 }
 
 /** The room screen of a room, entered from outside the room list; resolves when it closes. */
-export async function openRoomById(_roomId: number): Promise<void> {
-  showToast('学斋即将开放');
+export async function openRoomById(roomId: number): Promise<void> {
+  const rooms = await import('../rooms/room_routes');
+  await rooms.openRoomById(roomId);
 }

@@ -8,12 +8,14 @@ import { SleepNotifications } from '../sleep/sleep_notifications';
 import { SleepSettingsStore } from '../sleep/sleep_settings';
 import { WakeAlarm } from '../sleep/wake_alarm';
 import { AppUpdate, type UpdateInfo } from './app_update';
+import { openCoinShop } from './pending_home_services';
 
 const LazyWakeScreen = lazy(() => import('../sleep/wake_screen').then((m) => ({ default: m.WakeScreen })));
 
-/** The onboarding draw; completes when its screen is closed. Collection replaces it with its draw screen. */
+/** The onboarding draw; completes when its screen is closed. */
 export async function openOnboardingDraw(): Promise<void> {
-  // No draw screen yet: nothing to show, and the sequence goes straight on.
+  const { openGachaScreen } = await import('../collection/gacha/gacha_routes');
+  await openGachaScreen({ onboarding: true, openCoinShop });
 }
 
 /** The daily gift dialog (loaded then); completes when it is closed. */

@@ -28,6 +28,9 @@ const _PATHS = {
   chevronUp: 'M6 14.5l6-6 6 6',
   landscape: 'M3.5 18.5l5.5-7 4 5 2.5-3 5 5zM15.5 8.5a1.6 1.6 0 1 0 0-.01',
   mail: 'M3.5 6h17v12h-17zM3.5 6.5l8.5 7 8.5-7',
+  forward: 'M4 6.5l7 5.5-7 5.5zM12.5 6.5l7 5.5-7 5.5z',
+  history: 'M3.5 12a8.5 8.5 0 1 0 2.6-6.1M3.5 4.5v4h4M12 7.5V12l3 2',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
 } as const;
 
 export type IconName = keyof typeof _PATHS;

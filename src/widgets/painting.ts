@@ -20,10 +20,20 @@ export const rgbaCss = (c: Color, alpha: number): string =>
 
 const _SPRITE_PX = 256;
 const _sprites = new Map<string, HTMLCanvasElement | null>();
+const _LINEAR: readonly (readonly [number, number])[] = [
+  [0, 1],
+  [1, 0],
+];
 
-/** A radial gradient from the opaque colour to transparent, drawn once and kept. */
-function glowSprite(color: Color): HTMLCanvasElement | null {
-  const key = rgbaCss(color, 1);
+/**
+ * A radial gradient of the opaque colour, at the given (offset, alpha) stops from the middle to the rim
+ * (opaque to transparent by default), drawn once and kept.
+ */
+export function glowSprite(
+  color: Color,
+  stops: readonly (readonly [number, number])[] = _LINEAR,
+): HTMLCanvasElement | null {
+  const key = `${rgbaCss(color, 1)}|${stops.join(';')}`;
   if (_sprites.has(key)) return _sprites.get(key) ?? null;
   let sprite: HTMLCanvasElement | null = null;
   if (typeof document !== 'undefined') {
@@ -34,8 +44,7 @@ function glowSprite(color: Color): HTMLCanvasElement | null {
     if (ctx) {
       const half = _SPRITE_PX / 2;
       const g = ctx.createRadialGradient(half, half, 0, half, half, half);
-      g.addColorStop(0, rgbaCss(color, 1));
-      g.addColorStop(1, rgbaCss(color, 0));
+      for (const [at, alpha] of stops) g.addColorStop(at, rgbaCss(color, alpha));
       ctx.fillStyle = g;
       ctx.fillRect(0, 0, _SPRITE_PX, _SPRITE_PX);
       sprite = canvas;
