@@ -4,10 +4,13 @@
 export { register as account } from './account.ts';
 export { register as accountTasks } from './account_tasks.ts';
 export { register as appUpdate } from './app_update.ts';
+export { register as characters } from './characters.ts';
+export { register as decorations } from './decorations.ts';
 export { register as health } from './health.ts';
 export { register as home } from './home.ts';
 export { register as legal } from './legal.ts';
 export { register as mediaUpload } from './media_upload.ts';
+export { register as points } from './points.ts';
 export { register as pomodoro } from './pomodoro.ts';
 export { register as stories } from './stories.ts';
 export { register as works } from './works.ts';
