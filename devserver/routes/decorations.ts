@@ -1,7 +1,12 @@
 // Avatar frames and chat-bubble styles: the lists (every one with "all=1", else the owned ones) and the
 // choice of the one in use, which must be owned; id 0 goes back to none (frames) or the default (bubbles).
 import { requireUser, type UserRecord } from '../auth.ts';
-import { FIXTURE_BUBBLES, FIXTURE_FRAMES, FIXTURE_OWNED, type FixtureDecoration } from '../fixtures/decorations.ts';
+import {
+  FIXTURE_BUBBLES,
+  FIXTURE_FRAMES,
+  FIXTURE_OWNED,
+  type FixtureDecoration,
+} from '../fixtures/decorations.ts';
 import { API, CONTROL } from '../paths.ts';
 import type { RouteKit } from '../route_kit.ts';
 import { HttpError, type RequestContext, type Router } from '../router.ts';

@@ -1,5 +1,6 @@
-// What the home uses of areas not built yet: the scroll catalogue, the draw screen, the comment and
-// share sheets. Each function is the one place its area plugs in; meanwhile each does the least.
+// What the home and the profile use of areas not built yet: the scroll catalogue and screen, the draw
+// screen, the comment and share sheets, the coin shop, the inbox and the daily tasks. Each function is the
+// one place its area plugs in; meanwhile each does the least.
 
 import type { ReactNode } from 'react';
 import { Pal } from '../core/palette';
@@ -55,4 +56,24 @@ function CommentSheetBody({ work }: { work: Work }): ReactNode {
 /** The work's share sheet. */
 export async function showShareSheet(_work: Work): Promise<void> {
   showToast('分享即将开放');
+}
+
+/** The coin shop; completes when it is closed. Collection replaces it with its shop. */
+export async function openCoinShop(): Promise<void> {
+  showToast('铜钱铺即将开张');
+}
+
+/** The scroll screen of "honglou" as a page of its own; completes when it is closed. */
+export async function openScrollScreen(): Promise<void> {
+  showToast('人物与诗词即将开放');
+}
+
+/** The notifications inbox; completes when it is closed. Social's inbox replaces it. */
+export async function openInbox(): Promise<void> {
+  showToast('消息即将开放');
+}
+
+/** The daily tasks sheet; completes when it is closed. Collection replaces it with its sheet. */
+export async function showDailyTasksSheet(): Promise<void> {
+  showToast('每日任务即将开放');
 }

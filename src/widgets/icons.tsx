@@ -16,6 +16,14 @@ const _PATHS = {
   moon: 'M20.5 14.2A8.5 8.5 0 0 1 9.8 3.5a8.5 8.5 0 1 0 10.7 10.7z',
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
   insights: 'M4 19l5-6 4 3 7-9M4 5v14h16',
+  chat: 'M5 5h14a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-7l-4.5 3.5V17H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z',
+  receipt: 'M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21zM9 8h6M9 12h6M9 16h3',
+  wallet: 'M4 7a2 2 0 0 1 2-2h11v4M4 7v11a2 2 0 0 0 2 2h14V9H6a2 2 0 0 1-2-2zM16 14.5h.01',
+  landscape: 'M3 19l6-8 4 5 3-3 5 6zM16 7.5a1.5 1.5 0 1 0 0 .01',
+  upload: 'M12 16V4M7 9l5-5 5 5M5 20h14',
+  search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5L20 20',
+  arrowUp: 'M12 19V5M6.5 10.5L12 5l5.5 5.5',
+  arrowDown: 'M12 5v14M6.5 13.5L12 19l5.5-5.5',
 } as const;
 
 export type IconName = keyof typeof _PATHS;
