@@ -1,10 +1,9 @@
-// The shell's tabs whose areas are not built yet: the scroll, the rooms, the plaza and the profile.
-// Each is the one place its area's screen plugs in; meanwhile each shows the least its tab needs.
+// The shell's tabs that other areas build: the scroll, the rooms, the plaza and the profile. Each is the
+// one place its area's screen plugs in; those not built yet show the least their tab needs.
 
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
-import { useAppStore } from '../stores/app_store_scope';
 import { SealGlyph } from '../widgets/seal';
 
 function PendingTab({
@@ -45,39 +44,15 @@ export function PlazaTab(): ReactNode {
   return <PendingTab glyph="广" title="广场" line="广场上的诗笺，稍后便能看到。" />;
 }
 
-/** The profile tab: who is signed in, the account's way in and out. */
-export function ProfileTab(_props: { active: boolean }): ReactNode {
-  const store = useAppStore();
-  const user = store.user;
+const LazyProfileScreen = lazy(() =>
+  import('../social/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+);
+
+/** The profile tab (a chunk of its own). */
+export function ProfileTab({ active }: { active: boolean }): ReactNode {
   return (
-    <PendingTab glyph="印" title="我的" line={user?.isGuest ? '游客身份' : `${user?.nickname ?? ''}`}>
-      <div className="pending-tab-card">
-        <p className="pending-tab-line">未读消息：{store.notifyUnread}</p>
-        <p className="pending-tab-line">铜钱：{user?.points ?? 0}</p>
-      </div>
-      <div className="pending-tab-actions">
-        {user?.isGuest && (
-          <button type="button" className="ink-filled-button" onClick={() => store.openLoginPrompt()}>
-            登录正式账号
-          </button>
-        )}
-        <button
-          type="button"
-          className="ink-outlined-button"
-          data-testid="open-about"
-          onClick={() => void import('./about_screen').then((about) => about.openAbout())}
-        >
-          关于眠汐
-        </button>
-        <button
-          type="button"
-          className="ink-outlined-button"
-          data-testid="logout"
-          onClick={() => void store.logout()}
-        >
-          退出登录
-        </button>
-      </div>
-    </PendingTab>
+    <Suspense fallback={null}>
+      <LazyProfileScreen active={active} />
+    </Suspense>
   );
 }
