@@ -5,6 +5,7 @@ import { serifStyle } from '../core/theme';
 import { usePal } from '../core/theme_scope';
 import type { JsonMap } from '../models/read';
 import { CanvasPainter, type PaintSize } from '../toolkit/canvas_painter';
+import { BarrierPress } from '../toolkit/press_guard';
 import { bucketAt, GUTTER, paintTrend } from './stats_trend_painter';
 import './stats_trend_chart.css';
 
@@ -133,6 +134,7 @@ export function StatsSelect<T>({
   title = '',
 }: StatsSelectProps<T>): ReactNode {
   const [open, setOpen] = useState(false);
+  const [barrier] = useState(() => new BarrierPress());
   const current = options.find(([v]) => v === value) ?? options[0];
   return (
     <div className="stats-select" style={{ width }}>
@@ -149,7 +151,11 @@ export function StatsSelect<T>({
       </button>
       {open && (
         <>
-          <div className="stats-select-barrier" onPointerDown={() => setOpen(false)} />
+          <div
+            className="stats-select-barrier"
+            onPointerDown={barrier.onPointerDown}
+            onClick={(e) => barrier.accepts(e.nativeEvent) && setOpen(false)}
+          />
           <div
             className="stats-select-menu"
             role="listbox"

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BarrierPress } from './press_guard';
 import { Route } from './route';
 
 export interface ModalRouteOptions {
@@ -22,6 +23,7 @@ export interface ModalRouteOptions {
 /** A dialog or sheet: a barrier over the routes below, and content above it. */
 export class ModalRoute<T = unknown> extends Route<T> {
   private readonly _options: ModalRouteOptions;
+  private readonly _barrierPress = new BarrierPress();
 
   constructor(options: ModalRouteOptions) {
     super({ opaque: false, forwardMs: options.forwardMs, reverseMs: options.reverseMs });
@@ -51,7 +53,9 @@ export class ModalRoute<T = unknown> extends Route<T> {
           {...(o.barrierLabel && { role: 'button', tabIndex: -1, 'aria-label': o.barrierLabel })}
           style={{ background: o.barrierColor }}
           ref={(el) => this.transition.attach('barrier', el, [{ opacity: 0 }, { opacity: 1 }])}
-          onClick={() => {
+          onPointerDown={this._barrierPress.onPointerDown}
+          onClick={(e) => {
+            if (!this._barrierPress.accepts(e.nativeEvent)) return;
             if (o.barrierDismissible && this.navigator?.isCurrent(this)) void this.navigator.maybePop();
           }}
         />

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { Curves } from '../toolkit/curves';
+import { swallowTrailingClick } from '../toolkit/press_guard';
 
 /** How far a press may move before it no longer counts as a tap. */
 const _TAP_SLOP = 10;
@@ -42,6 +43,7 @@ export function Pressable({
 }: PressableProps): ReactNode {
   const [pressed, setPressed] = useState(false);
   const press = useRef<{ id: number; x: number; y: number } | null>(null);
+  const spaceDown = useRef(false);
   const base: CSSProperties = {
     display: 'inline-flex',
     transform: pressed ? `scale(${scale})` : 'none',
@@ -72,10 +74,24 @@ export function Pressable({
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     cancel();
+    // The gesture's own click follows and would land on what this tap opens or uncovers.
+    swallowTrailingClick();
     onTap();
   };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
+  // As a native button: Enter acts on key-down (not on its repeats), Space on key-up.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === ' ') {
+      e.preventDefault();
+      if (!e.repeat) spaceDown.current = true;
+      return;
+    }
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    if (!e.repeat) onTap();
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
+    if (e.key !== ' ' || !spaceDown.current) return;
+    spaceDown.current = false;
     e.preventDefault();
     onTap();
   };
@@ -94,7 +110,9 @@ export function Pressable({
       onPointerUp={onUp}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
-      onKeyDown={onKey}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={() => (spaceDown.current = false)}
     >
       {children}
     </div>
