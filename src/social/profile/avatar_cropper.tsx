@@ -244,7 +244,11 @@ function CropSquare({ state }: { state: AvatarCropperState }): ReactNode {
     return { x: e.clientX - box.left, y: e.clientY - box.top };
   };
   const down = (e: PointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still follows the square's own events.
+    }
     const p = local(e);
     state.pointerDown(e.pointerId, p.x, p.y);
   };
@@ -261,6 +265,7 @@ function CropSquare({ state }: { state: AvatarCropperState }): ReactNode {
     <div
       className="cropper-square"
       data-testid="crop-square"
+      data-transform={`${t.scale.toFixed(3)} ${t.x.toFixed(1)} ${t.y.toFixed(1)}`}
       style={{ width: side, height: side }}
       onPointerDown={down}
       onPointerMove={move}

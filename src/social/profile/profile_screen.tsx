@@ -248,7 +248,7 @@ function Stat({ value, label }: { value: string; label: string }): ReactNode {
   const pal = usePal();
   return (
     <div className="profile-stat">
-      <div className="decor-name" style={serifStyle(18, { weight: 600, color: pal.text })}>
+      <div className="profile-stat-value" style={serifStyle(17, { weight: 600, color: pal.text })}>
         {value}
       </div>
       <div className="social-muted" style={{ fontSize: 11, marginTop: 4 }}>
