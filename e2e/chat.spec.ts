@@ -17,11 +17,16 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByTestId('shell-screen')).toBeVisible();
 }
 
+async function token(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem('quorvel.token'));
+  return (JSON.parse(stored ?? '{}') as { v?: string }).v ?? '';
+}
+
 /** A GET of the API with the token the app stored. */
 async function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
-  const stored = await page.evaluate(() => localStorage.getItem('quorvel.token'));
-  const token = (JSON.parse(stored ?? '{}') as { v?: string }).v ?? '';
-  const res = await page.request.get(`/quorvel${path}`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await page.request.get(`/quorvel${path}`, {
+    headers: { authorization: `Bearer ${await token(page)}` },
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -97,6 +102,13 @@ test('a chat goes on past the day’s rounds with bought extra rounds, and the l
   // Back to the scene, then the conversation from the profile's list.
   await chat.getByRole('button', { name: '返回场景' }).tap();
   await expect(chat).toHaveCount(0);
+
+  // A chosen bubble style draws the user's own lines.
+  const chosen = await page.request.post('/quorvel/api/avatar/bubble', {
+    data: { frameId: 12 },
+    headers: { authorization: `Bearer ${await token(page)}` },
+  });
+  expect(chosen.status()).toBe(200);
   await page.getByTestId('shell-tab-4').tap();
   await page.getByTestId('profile-row-聊天列表').tap();
   const list = page.getByTestId('chat-list-screen');
@@ -109,6 +121,11 @@ test('a chat goes on past the day’s rounds with bought extra rounds, and the l
   await expect(list).toHaveCount(0);
   await expect(chat).toBeVisible();
   await expect(lines).toHaveCount(6);
+  await expect(page.locator('[data-testid="chat-line"][data-role="user"]').first()).toHaveAttribute(
+    'data-bubble',
+    'jade',
+  );
+  await screenshot(page, 'chat-own-bubble');
 });
 
 test('a failed line keeps its text and shows why; a chat whose load fails says so', async ({

@@ -1,7 +1,7 @@
 // The shell's tabs that other areas build: the scroll, the rooms, the plaza and the profile. Each is the
 // one place its area's screen plugs in; those not built yet show the least their tab needs.
 
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pal } from '../core/palette';
 import { serifStyle } from '../core/theme';
 import { SealGlyph } from '../widgets/seal';
@@ -48,8 +48,11 @@ const LazyProfileScreen = lazy(() =>
   import('../social/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
 
-/** The profile tab (a chunk of its own). */
+/** The profile tab: a chunk of its own, loaded (and its data asked for) when the tab is first chosen. */
 export function ProfileTab({ active }: { active: boolean }): ReactNode {
+  const [chosen, setChosen] = useState(active);
+  if (active && !chosen) setChosen(true);
+  if (!chosen) return null;
   return (
     <Suspense fallback={null}>
       <LazyProfileScreen active={active} />

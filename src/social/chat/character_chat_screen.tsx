@@ -8,14 +8,18 @@ import { serifStyle } from '../../core/theme';
 import { NightScope, usePal } from '../../core/theme_scope';
 import type { CharacterMessage } from '../../models/social';
 import { SceneStage } from '../../scenes/scene_stage';
+import { useAppStore } from '../../stores/app_store_scope';
 import { useViewState } from '../../toolkit/view_state';
 import { InkIconButton } from '../../widgets/buttons';
 import { EmptyState } from '../../widgets/cards';
+import { ChatBubble } from '../../widgets/chat_bubble';
+import { Insets } from '../../widgets/geometry';
 import { Glass } from '../../widgets/glass';
 import { Icon } from '../../widgets/icons';
 import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { SealStamp } from '../../widgets/seal';
+import { type BubbleLook, bubbleLook } from '../bubble_look';
 import { showCharacterCardSheet } from './character_card_sheet';
 import { type CharacterChatScreenProps, CharacterChatScreenState } from './character_chat_screen_state';
 import { showRoundsSheet } from './rounds_sheet';
@@ -111,6 +115,8 @@ function TopBar({ state }: { state: CharacterChatScreenState }): ReactNode {
 
 function Body({ state }: { state: CharacterChatScreenState }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
+  const user = useAppStore().user;
+  const own = user !== null && user.bubbleFrameId > 0 ? bubbleLook(user, user.bubbleFrame) : null;
   const request = state.scrollRequest;
   useEffect(() => {
     if (request === 0) return;
@@ -143,7 +149,7 @@ function Body({ state }: { state: CharacterChatScreenState }): ReactNode {
   return (
     <div className="chat-list" ref={list} data-testid="chat-list" data-scroll-ms={SCROLL_MS}>
       {state.messages.map((m) => (
-        <Bubble key={m.id} message={m} name={state.characterName} />
+        <Bubble key={m.id} message={m} name={state.characterName} own={own} />
       ))}
       {state.sending ? (
         <div className="chat-row chat-typing" data-role="character" data-testid="chat-typing">
@@ -155,8 +161,37 @@ function Body({ state }: { state: CharacterChatScreenState }): ReactNode {
   );
 }
 
-function Bubble({ message, name }: { message: CharacterMessage; name: string }): ReactNode {
+/** A line; the user's own is drawn in the bubble style they chose, when they chose one. */
+function Bubble({
+  message,
+  name,
+  own,
+}: {
+  message: CharacterMessage;
+  name: string;
+  own: BubbleLook | null;
+}): ReactNode {
   const mine = message.isUser;
+  if (mine && own !== null && (own.style !== null || own.art !== null)) {
+    const color = own.art?.textColor ?? own.style?.text;
+    return (
+      <div
+        className="chat-row"
+        data-role="user"
+        data-testid="chat-line"
+        data-bubble={own.style?.slug ?? 'art'}
+      >
+        <ChatBubble art={own.art} style={own.style} mine padding={Insets.symmetric(13, 9)}>
+          <span
+            className="chat-bubble-text"
+            style={{ ...serifStyle(14, { height: 1.72 }), color: color?.css }}
+          >
+            {message.content}
+          </span>
+        </ChatBubble>
+      </div>
+    );
+  }
   return (
     <div className="chat-row" data-role={mine ? 'user' : 'character'} data-testid="chat-line">
       {mine ? null : (
@@ -164,7 +199,7 @@ function Bubble({ message, name }: { message: CharacterMessage; name: string }):
           {name}
         </div>
       )}
-      <div className="chat-bubble" style={serifStyle(14, { height: 1.72 })}>
+      <div className="chat-line-bubble" style={serifStyle(14, { height: 1.72 })}>
         {message.content}
       </div>
     </div>

@@ -21,7 +21,7 @@ import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { SealStamp } from '../../widgets/seal';
 import { showAppSheet } from '../../widgets/sheets';
-import { bubbleLook } from './bubble_look';
+import { bubbleLook } from '../bubble_look';
 import { type DecorationSheetProps, DecorationSheetState } from './decoration_sheet_state';
 import '../social_sheet.css';
 import './profile.css';

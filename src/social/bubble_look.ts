@@ -1,9 +1,9 @@
 // The look of a chat bubble from its record's fields: server art when usable, a built-in vector style by
 // slug, or neither (the shared bubble then draws its default).
 
-import type { JsonMap } from '../../models/read';
-import { BubbleArt } from '../../widgets/bubble_art';
-import { BubbleCatalog, type BubbleStyle } from '../../widgets/chat_bubble';
+import type { JsonMap } from '../models/read';
+import { BubbleArt } from '../widgets/bubble_art';
+import { BubbleCatalog, type BubbleStyle } from '../widgets/chat_bubble';
 
 export interface BubbleFields {
   readonly bubbleStyle: string;
