@@ -127,6 +127,7 @@ test('the album opens a scene; the ledger lists the coins spent; a nickname chan
   const profile = page.getByTestId('tab-page-我的');
 
   // The album: search, sort, and a scene opened on the home.
+  await expect(profile.getByTestId('profile-row-我的画册')).toContainText('已拥有 5 个');
   await profile.getByTestId('profile-row-我的画册').tap();
   const album = page.getByTestId('album-sheet');
   await expect(album).toContainText('我的画册 · 5');

@@ -151,6 +151,8 @@ test.describe('sleep settings', () => {
 });
 
 test('from the home, sleep mode starts and stops over the live scene', async ({ page }) => {
+  // Starts by day are not counted: the evening's start is.
+  await page.clock.install({ time: new Date('2026-03-02T22:30:00+08:00') });
   const toasts = await recordToasts(page);
   await withStoredToken(page);
   await page.goto('/');
