@@ -41,6 +41,26 @@ async function touchDrag(target: Locator, dy: number): Promise<void> {
   await target.dispatchEvent('pointerup', at(dy));
 }
 
+/** A finger pulling the list down by `dy` from near its top, as touch events. */
+async function pullDown(target: Locator, dy: number): Promise<void> {
+  await target.evaluate((el, distance) => {
+    const box = el.getBoundingClientRect();
+    const touchAt = (y: number) =>
+      new Touch({ identifier: 3, target: el, clientX: box.left + box.width / 2, clientY: box.top + 80 + y });
+    const send = (type: string, y: number, down: boolean) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: down ? [touchAt(y)] : [],
+          changedTouches: [touchAt(y)],
+        }),
+      );
+    send('touchstart', 0, true);
+    for (let i = 1; i <= 6; i++) send('touchmove', (distance * i) / 6, true);
+    send('touchend', distance, false);
+  }, dy);
+}
+
 /** Width and height of a PNG from its header. */
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -160,6 +180,16 @@ test('the album opens a scene; the ledger lists the coins spent; a nickname chan
   await page.goBack();
   await expect(ledger).toHaveCount(0);
   await expect(profile.getByTestId('profile-points')).toHaveText(String(DEMO_USER.points - 60));
+
+  // Coins spent elsewhere show after a pull from the top.
+  const again = await page.request.post('/quorvel/api/character/chat/rounds', {
+    data: { rounds: 20 },
+    headers: { authorization: `Bearer ${await token(page)}` },
+  });
+  expect(again.status()).toBe(200);
+  await profile.evaluate((el) => el.scrollTo({ top: 0 }));
+  await pullDown(profile, 140);
+  await expect(profile.getByTestId('profile-points')).toHaveText(String(DEMO_USER.points - 120));
 
   // A nickname is shown as text.
   await profile.getByRole('button', { name: '修改昵称' }).tap();

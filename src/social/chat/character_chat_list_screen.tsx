@@ -1,7 +1,7 @@
 // The characters the user has talked to, newest first as the server orders them; a tap reopens that chat
 // over its scene.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { appNavigatorKey, windowRoute } from '../../core/routes';
 import { serifStyle } from '../../core/theme';
@@ -19,6 +19,7 @@ import { Icon } from '../../widgets/icons';
 import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { failureText } from '../failure_text';
+import { usePullToRefresh } from '../pull_refresh';
 import './chat.css';
 
 /** The second line of a row: the last message on one line, "你：" before the user's own. */
@@ -67,6 +68,8 @@ export function openCharacterChatList(): Promise<unknown> {
 function CharacterChatListScreen(): ReactNode {
   const state = useViewState(() => new CharacterChatListScreenState({}), {});
   const pal = usePal();
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullRow = usePullToRefresh(scroller, () => state._load());
   return (
     <div className="chat-list-page" data-testid="chat-list-screen">
       <NightBackground style={{ position: 'absolute', inset: 0 }} />
@@ -87,7 +90,8 @@ function CharacterChatListScreen(): ReactNode {
           </div>
           <InkIconButton glyph="刷" size={38} glass tooltip="刷新" onTap={() => void state._load()} />
         </div>
-        <div className="chat-list-scroll">
+        <div className="chat-list-scroll" ref={scroller}>
+          {pullRow}
           {state.loading ? (
             <div className="social-center" style={{ height: '100%' }}>
               <InkSpinner size={26} />

@@ -1,7 +1,7 @@
 // The profile tab: who is signed in, the coins, the week's figures, and the menus that lead to every
 // personal feature. User text (the nickname) is shown as text.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppConfig } from '../../core/app_config';
 import { serifStyle } from '../../core/theme';
 import { usePal } from '../../core/theme_scope';
@@ -28,6 +28,7 @@ import { ThemeModeTile } from '../../widgets/look_setting_tile';
 import { Pressable } from '../../widgets/pressable';
 import { SealGlyph } from '../../widgets/seal';
 import { bubbleLook } from '../bubble_look';
+import { usePullToRefresh } from '../pull_refresh';
 import { showAlbumSheet } from './album_sheet';
 import { showAvatarSheet } from './avatar_sheet';
 import { showAvatarFrameSheet, showBubbleFrameSheet } from './decoration_sheets';
@@ -50,6 +51,8 @@ export function ProfileScreen({ active }: { active: boolean }): ReactNode {
   const unread = store.notifyUnread;
   const gift = state.giftLine;
   const reload = () => void state._load();
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullRow = usePullToRefresh(scroller, () => state._load());
   const openFrames = () =>
     void showAvatarFrameSheet({
       currentId: user?.avatarFrameId ?? 0,
@@ -67,7 +70,8 @@ export function ProfileScreen({ active }: { active: boolean }): ReactNode {
     if (state.mounted) reload();
   };
   return (
-    <div className="profile-screen" data-testid="tab-page-我的">
+    <div className="profile-screen" data-testid="tab-page-我的" ref={scroller}>
+      {pullRow}
       <div style={serifStyle(28, { weight: 600, spacing: 4, color: pal.text })}>我的</div>
       <div className="social-muted" style={{ fontSize: 12, marginTop: 6 }}>
         把每一次休息，都收藏起来
