@@ -26,7 +26,6 @@ import { showRoundsSheet } from './rounds_sheet';
 import './chat.css';
 
 const GOLD = Color.argb(0xffe7c98c);
-const SCROLL_MS = 320;
 
 export function CharacterChatScreen(props: CharacterChatScreenProps): ReactNode {
   const state = useViewState(
@@ -147,7 +146,7 @@ function Body({ state }: { state: CharacterChatScreenState }): ReactNode {
     );
   }
   return (
-    <div className="chat-list" ref={list} data-testid="chat-list" data-scroll-ms={SCROLL_MS}>
+    <div className="chat-list" ref={list} data-testid="chat-list">
       {state.messages.map((m) => (
         <Bubble key={m.id} message={m} name={state.characterName} own={own} />
       ))}

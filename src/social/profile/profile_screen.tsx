@@ -8,6 +8,7 @@ import { usePal } from '../../core/theme_scope';
 import { formatClock, formatDuration } from '../../core/time_format';
 import { showFocusStatsSheet } from '../../focus/focus_stats_sheet';
 import { openSleepScene } from '../../scenes/scene_entry_points';
+import { api } from '../../services/api_service';
 import {
   openCoinShop,
   openInbox,
@@ -56,13 +57,13 @@ export function ProfileScreen({ active }: { active: boolean }): ReactNode {
   const openFrames = () =>
     void showAvatarFrameSheet({
       currentId: user?.avatarFrameId ?? 0,
-      load: () => import('../../services/api_service').then(({ api }) => api.avatarFrames()),
+      load: () => api.avatarFrames(),
       onPick: state.chooseFrame,
     });
   const openBubbles = () =>
     void showBubbleFrameSheet({
       currentId: user?.bubbleFrameId ?? 0,
-      load: () => import('../../services/api_service').then(({ api }) => api.bubbleFrames()),
+      load: () => api.bubbleFrames(),
       onPick: state.chooseBubble,
     });
   const openAvatar = async () => {
