@@ -119,6 +119,7 @@ test('a session ended by the service lands on the login screen with its message'
   await expect(page.getByTestId('shell-screen')).toBeVisible();
   await page.getByRole('tab', { name: '我的' }).tap();
   await page.getByTestId('logout').tap();
+  await page.getByRole('button', { name: '退出', exact: true }).tap();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('session-end-message')).toHaveCount(0);
 });

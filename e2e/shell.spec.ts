@@ -150,6 +150,7 @@ test('a new user registers, rests in the scenes, opens a story over one and sign
 
   // Sign out, and in again with the new account.
   await page.getByTestId('logout').tap();
+  await page.getByRole('button', { name: '退出', exact: true }).tap();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await signIn(page, EMAIL, PASSWORD);
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '0');
@@ -164,7 +165,7 @@ test('a guest enters, opens the login prompt and the back button closes it', asy
   await expect(currentPage(page)).toBeVisible();
   await page.getByTestId('shell-tab-4').tap();
   await expect(page.getByText('游客身份')).toBeVisible();
-  await page.getByRole('button', { name: '登录正式账号' }).tap();
+  await page.getByRole('button', { name: '登录 / 注册' }).tap();
   const prompt = page.getByTestId('login-screen');
   await expect(prompt).toBeVisible();
   await expect(prompt.getByText('登录后切换到你的正式账号')).toBeVisible();
@@ -174,7 +175,7 @@ test('a guest enters, opens the login prompt and the back button closes it', asy
   await expect(prompt).toHaveCount(0);
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '4');
   // "返回" at the top closes it as well.
-  await page.getByRole('button', { name: '登录正式账号' }).tap();
+  await page.getByRole('button', { name: '登录 / 注册' }).tap();
   await expect(prompt).toBeVisible();
   await prompt.getByRole('button', { name: '返回', exact: true }).tap();
   await expect(prompt).toHaveCount(0);
@@ -215,14 +216,16 @@ test('the home shows the works that parse, its error card with retry, and its em
   await expect(page.getByTestId('page-view').locator('[data-testid="work-page"]')).toHaveCount(1);
 
   // A failed reload keeps the works and offers a retry.
+  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('logout').click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await control.fault({
     path: '/api/works/mine',
     status: 503,
     body: '{"message":"服务暂时不可用"}',
     times: 1,
   });
-  await page.getByTestId('shell-tab-4').tap();
-  await page.getByTestId('logout').tap();
   await signIn(page, DEMO_USER.email, DEMO_USER.password);
   const error = page.getByTestId('home-error');
   await expect(error).toContainText('服务暂时不可用');
@@ -242,6 +245,7 @@ test('the home shows the works that parse, its error card with retry, and its em
   await page.request.post('/quorvel/__control/works/owned', { data: { userId: user.id, ids: [] } });
   await page.getByTestId('shell-tab-4').tap();
   await page.getByTestId('logout').tap();
+  await page.getByRole('button', { name: '退出', exact: true }).tap();
   await signIn(page, DEMO_USER.email, DEMO_USER.password);
   const empty = page.getByTestId('home-empty');
   await expect(empty).toContainText('画册还空着');

@@ -4,7 +4,9 @@
 export { register as account } from './account.ts';
 export { register as accountTasks } from './account_tasks.ts';
 export { register as appUpdate } from './app_update.ts';
+export { register as characters } from './characters.ts';
 export { register as dailyGift } from './daily_gift.ts';
+export { register as decorations } from './decorations.ts';
 export { register as gacha } from './gacha.ts';
 export { register as health } from './health.ts';
 export { register as home } from './home.ts';
@@ -13,6 +15,7 @@ export { register as lobby } from './lobby.ts';
 export { register as mediaUpload } from './media_upload.ts';
 export { register as notify } from './notify.ts';
 export { register as plaza } from './plaza.ts';
+export { register as points } from './points.ts';
 export { register as pomodoro } from './pomodoro.ts';
 export { register as recharge } from './recharge.ts';
 export { register as rooms } from './rooms.ts';

@@ -1,5 +1,6 @@
-// What the home uses of other areas: the scroll catalogue, the draw screen, the coin shop, the comment and
-// share sheets, and the room screen. Each function is the one place its area plugs in.
+// What the home and the profile use of other areas: the scroll catalogue and screen, the draw screen, the
+// coin shop, the comment and share sheets, the room screen, the inbox and the daily tasks. Each function is
+// the one place its area plugs in, and loads that area's code on first use.
 
 import { ScrollCatalog } from '../collection/scroll_catalog';
 import type { ScrollDef } from '../collection/scrolls';
@@ -43,4 +44,22 @@ export async function showShareSheet(work: Work): Promise<void> {
 export async function openRoomById(roomId: number): Promise<void> {
   const rooms = await import('../rooms/room_routes');
   await rooms.openRoomById(roomId);
+}
+
+/** The scroll screen of "honglou" as a page of its own; completes when it is closed. */
+export async function openScrollScreen(): Promise<void> {
+  const scrolls = await import('../collection/scroll_routes');
+  await scrolls.openScrollScreen();
+}
+
+/** The notifications inbox; completes when it is closed. */
+export async function openInbox(): Promise<void> {
+  const inbox = await import('../social/inbox/open_inbox');
+  await inbox.openInbox();
+}
+
+/** The daily tasks sheet; `refreshMe` reloads the user after a claim; completes when it is closed. */
+export async function showDailyTasksSheet(refreshMe: () => Promise<void>): Promise<void> {
+  const tasks = await import('../collection/daily_tasks_sheet');
+  await tasks.showDailyTasksSheet(refreshMe);
 }

@@ -21,6 +21,7 @@ import { useListenable } from '../toolkit/use_listenable';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { NightBackground } from '../widgets/backgrounds';
 import { SealGlyph } from '../widgets/seal';
+import { PlazaTab, ProfileTab, profileTabMarked, RoomListTab, ScrollTab } from './area_tabs';
 import { flushPendingFinishes, savedSessionToResume } from './focus_start_steps';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
@@ -33,7 +34,6 @@ import {
   syncSleepReminders,
   wakeRingMinute,
 } from './pending_start_steps';
-import { PlazaTab, ProfileTab, profileTabMarked, RoomListTab, ScrollTab } from './pending_tabs';
 import { openFocusSession } from './scene_entry_points';
 import './shell_screen.css';
 

@@ -31,6 +31,12 @@ const _PATHS = {
   forward: 'M4 6.5l7 5.5-7 5.5zM12.5 6.5l7 5.5-7 5.5z',
   history: 'M3.5 12a8.5 8.5 0 1 0 2.6-6.1M3.5 4.5v4h4M12 7.5V12l3 2',
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  chat: 'M5 5h14a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-7l-4.5 3.5V17H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z',
+  receipt: 'M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21zM9 8h6M9 12h6M9 16h3',
+  wallet: 'M4 7a2 2 0 0 1 2-2h11v4M4 7v11a2 2 0 0 0 2 2h14V9H6a2 2 0 0 1-2-2zM16 14.5h.01',
+  upload: 'M12 16V4M7 9l5-5 5 5M5 20h14',
+  arrowUp: 'M12 19V5M6.5 10.5L12 5l5.5 5.5',
+  arrowDown: 'M12 5v14M6.5 13.5L12 19l5.5-5.5',
 } as const;
 
 export type IconName = keyof typeof _PATHS;
