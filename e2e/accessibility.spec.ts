@@ -108,6 +108,19 @@ test('sign-in has no serious finding and every hit area is at least 44 px', asyn
   await checkScreen(page, 'reset');
 });
 
+test('a guest’s sign-in prompt in reset mode, with its "返回", has 44 px hit areas', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+  await page.getByTestId('guest-entry').tap();
+  await tapOnHome(page.getByTestId('shell-tab-4'));
+  await page.getByRole('button', { name: '登录正式账号' }).tap();
+  const prompt = page.getByTestId('login-screen');
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: '忘记密码' }).tap();
+  await expect(prompt.getByText('凭笺验码，重设门钥')).toBeVisible();
+  await checkScreen(page, 'guest-reset');
+});
+
 test('home, story, focus, sleep and about have no serious finding and 44 px hit areas', async ({ page }) => {
   test.setTimeout(150_000);
   await withStoredToken(page);
