@@ -108,6 +108,7 @@ test.describe('sleep settings', () => {
     await expect(sheet.getByTestId('reminder-hint')).toHaveText(
       '网页版只在本页打开时发出睡前提醒与定时结束通知，关闭页面或浏览器后不会提醒。',
     );
+    await screenshot(page, 'sleep-reminder-hint');
     await sheet.getByTestId('bedtime-time').tap();
     const picker = page.getByTestId('sleep-time-picker');
     await picker.getByRole('button', { name: '22:00' }).tap();

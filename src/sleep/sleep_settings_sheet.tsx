@@ -208,7 +208,7 @@ function SleepSettingsSheet({
           {!LocalNotifications.instance.deliversWhenClosed && (
             <div
               data-testid="reminder-hint"
-              style={{ paddingBottom: 10, fontSize: 10.5, lineHeight: 1.6, color: pal.muted.css }}
+              style={{ padding: '8px 0 10px', fontSize: 10.5, lineHeight: 1.6, color: pal.muted.css }}
             >
               {WEB_REMINDER_HINT}
             </div>
