@@ -36,7 +36,10 @@ const SOUNDS = {
 function unowned(state: DevState, userId: number) {
   const slice = state.get(worksSlice);
   const owned = new Set(ownedWorks(slice, userId).map((w) => w.id));
-  return [...slice.works.values()].filter((w) => !owned.has(w.id)).sort((a, b) => a.sortOrder - b.sortOrder);
+  // Draw-only works come from the draw alone; the gift offers the catalogue's earlier scenes.
+  return [...slice.works.values()]
+    .filter((w) => !owned.has(w.id) && w.drawOnly !== true)
+    .sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
 function inactive(day: string, reason: string) {
