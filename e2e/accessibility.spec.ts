@@ -113,7 +113,7 @@ test('a guest’s sign-in prompt in reset mode, with its "返回", has 44 px hit
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
   await page.getByTestId('guest-entry').tap();
   await tapOnHome(page.getByTestId('shell-tab-4'));
-  await page.getByRole('button', { name: '登录正式账号' }).tap();
+  await page.getByRole('button', { name: '登录 / 注册' }).tap();
   const prompt = page.getByTestId('login-screen');
   await expect(prompt).toBeVisible();
   await prompt.getByRole('button', { name: '忘记密码' }).tap();

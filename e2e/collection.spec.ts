@@ -159,10 +159,11 @@ test('the daily gift: pick a scene, come back on three days, claim it', async ({
   await expect(page.getByTestId('gift-subtitle')).toHaveText('三日已满 · 今日可领取');
   await screenshot(page, 'collection-gift-claimable');
   await dialog.getByTestId('gift-primary').tap();
-  // The dialog closes and the claimed scene is shown.
+  // The dialog closes and the claimed scene is revealed as a drawn lot is.
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('scene-card-screen')).toBeVisible();
-  await expect(page.getByTestId('scene-card-screen')).toContainText('静夜');
+  const reveal = page.getByTestId('summon-screen');
+  await expect(reveal).toBeVisible();
+  await expect(reveal).toContainText('登 录 赠 礼');
   await screenshot(page, 'collection-gift-revealed');
 });
 

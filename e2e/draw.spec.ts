@@ -173,8 +173,12 @@ test('a draw the stand-in refuses for a low balance asks to go to the shop', asy
   await expect(balance(page, 60)).toBeVisible();
   await screenshot(page, 'draw-low-balance');
   await dialog.getByRole('button', { name: '去充值' }).tap();
-  await expect(page.getByText('铜钱商店即将开放')).toBeVisible();
+  const shop = page.getByTestId('recharge-screen');
+  await expect(shop).toBeVisible();
   await expect(page.getByTestId('summon-screen')).toHaveCount(0);
+  await screenshot(page, 'draw-low-balance-shop');
+  await page.goBack();
+  await expect(shop).toHaveCount(0);
   // Asked again at once, without a request: the balance now shown is too low for two lots.
   await screen.getByRole('button', { name: '占一签' }).tap();
   await expect(page.getByRole('dialog', { name: '铜钱不足' })).toBeVisible();

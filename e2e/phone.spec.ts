@@ -192,15 +192,17 @@ test.describe('starting without a network', () => {
   });
 });
 
-test('a guest’s profile tab carries no dot while the profile has nothing to act on', async ({ page }) => {
+test('the profile tab carries a dot only for what its profile shows to act on', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
   const presence = page.waitForResponse((r) => r.url().endsWith('/api/tasks/presence'));
   await page.getByTestId('guest-entry').tap();
   await expect(page.getByTestId('shell-screen')).toBeVisible();
-  // The first presence report brings the daily tasks, which this profile does not show yet.
+  // The first presence report brings the daily tasks: the day's check-in waits to be claimed.
   await presence;
   await page.getByTestId('shell-tab-4').tap();
-  await expect(page.getByText('未读消息：0')).toBeVisible();
-  await expect(page.getByTestId('profile-mark')).toHaveCount(0);
+  const tasks = page.getByTestId('profile-row-每日任务');
+  await expect(tasks.getByTestId('profile-dot')).toBeVisible();
+  await expect(page.getByTestId('profile-mark')).toHaveCount(1);
+  await screenshot(page, 'profile-tab-dot');
 });

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { DEMO_USER, READER_USER } from '../devserver/fixtures/account.ts';
 import { CONTROL } from '../devserver/paths.ts';
-import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
+import { expect, screenshot, tapOnHome, test, withStoredToken } from './fixtures.ts';
 
 /** The fixture posts were written around this day. */
 const FIXTURE_DAY = new Date('2025-12-27T12:00:00+08:00');
@@ -204,7 +204,7 @@ test('comments on a scene from the home, shares it and reads its QR code back', 
       .textContent()
       .then((t) => t?.replace(/\D/g, '')),
   );
-  await work.getByTestId('action-comments').tap();
+  await tapOnHome(work.getByTestId('action-comments'));
   const sheet = page.getByTestId('comment-sheet');
   await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(`批注 ${before}`);
   await sheet.getByTestId('comment-input').fill('晨钟暮鼓，听得人心静');
@@ -216,7 +216,7 @@ test('comments on a scene from the home, shares it and reads its QR code back', 
   await expect(sheet).toHaveCount(0);
   await expect(work.getByTestId('action-comments')).toContainText(String(before + 1));
 
-  await work.getByRole('button', { name: '分享这个场景' }).tap();
+  await tapOnHome(work.getByRole('button', { name: '分享这个场景' }));
   const share = page.getByTestId('share-sheet');
   await expect(share.getByTestId('share-link')).toHaveText(new RegExp(`/quorvel/share/work/${id}$`));
   const link = (await share.getByTestId('share-link').textContent()) ?? '';
@@ -287,14 +287,14 @@ test('pulls the feed to refresh, previews a picture and deletes an own comment b
 });
 
 test('a room named in a note opens its card, and a guest may read but not write', async ({ page }) => {
-  // The rooms' own endpoints come with the rooms; the card needs only this one answer.
-  await page.route('**/quorvel/api/rooms/7', (route) =>
+  // The card's figures, fixed for the test; the room itself is the stand-in's room 2.
+  await page.route('**/quorvel/api/rooms/2', (route) =>
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({
         room: {
-          id: 7,
-          name: '松间自习',
+          id: 2,
+          name: '晨钟自习',
           roomType: '专注',
           description: '清泉石上流，同坐一刻钟。',
           owner: { id: 3, nickname: '守卷人' },
@@ -317,10 +317,16 @@ test('a room named in a note opens its card, and a guest may read but not write'
   await screenshot(page, 'plaza-room-card');
   await card.getByTestId('plaza-room-enter').tap();
   await expect(card).toHaveCount(0);
-  await expect(page.getByTestId('toast')).toContainText('学斋即将开放');
+  // It leads into the room itself.
+  await expect(page.getByTestId('room-subtitle')).toBeVisible();
+  await screenshot(page, 'plaza-room-entered');
+  await page.getByTestId('room-back').tap();
+  await page.getByRole('dialog').getByRole('button', { name: '离开', exact: true }).tap();
+  await expect(page.getByTestId('room-subtitle')).toHaveCount(0);
 
   await page.getByTestId('shell-tab-4').tap();
   await page.getByTestId('logout').tap();
+  await page.getByRole('button', { name: '退出', exact: true }).tap();
   await page.getByTestId('guest-entry').tap();
   await expect(page.getByTestId('shell-screen')).toBeVisible();
   await openPlaza(page);
@@ -345,7 +351,7 @@ test('a share reply without a link shows an error, not an empty code', async ({ 
   await signIn(page);
   const id = await activeWork(page).getAttribute('data-work');
   await control.fault({ path: `/api/works/${id}/share`, method: 'POST', status: 200, body: '{}' });
-  await activeWork(page).getByRole('button', { name: '分享这个场景' }).tap();
+  await tapOnHome(activeWork(page).getByRole('button', { name: '分享这个场景' }));
   const share = page.getByTestId('share-sheet');
   await expect(share.getByTestId('share-error')).toHaveText(/没有拿到分享链接/);
   await expect(share.getByTestId('share-qr')).toHaveCount(0);

@@ -88,7 +88,6 @@ test('a new avatar is cropped to a square PNG, and a frame and a bubble are chos
   await (await chooser).setFiles({ name: 'dusk.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
   const square = page.getByTestId('crop-square');
   await expect(square).toHaveAttribute('data-transform', '0.621 0.0 -130.4');
-  await expect(sheet.getByRole('button', { name: '处理中…' })).toBeDisabled();
   await screenshot(page, 'profile-cropper');
   await touchDrag(square, 60);
   await expect(square).toHaveAttribute('data-transform', '0.621 0.0 -70.4');

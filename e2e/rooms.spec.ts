@@ -5,7 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_USER, type FixtureUser, READER_USER } from '../devserver/fixtures/account.ts';
 import { PHONE_DEVICE } from '../scripts/phone_device.mjs';
-import { type Control, expect, screenshot, test } from './fixtures.ts';
+import { type Control, expect, screenshot, tapOnHome, test } from './fixtures.ts';
 
 /** A phone of its own for the user, signed in from the app's first screen and on the rooms tab. */
 async function phone(browser: Browser, control: Control, user: FixtureUser, baseURL: string): Promise<Page> {
@@ -18,7 +18,7 @@ async function phone(browser: Browser, control: Control, user: FixtureUser, base
   await page.locator('input[name="password"]').fill(user.password);
   await page.getByTestId('login-submit').tap();
   await expect(page.getByTestId('shell-screen')).toBeVisible();
-  await page.getByTestId('shell-tab-2').tap();
+  await tapOnHome(page.getByTestId('shell-tab-2'));
   await expect(page.getByTestId('room-list-cards')).toBeVisible();
   return page;
 }
@@ -176,7 +176,7 @@ test('a room left open in a hidden page whose timers stall comes back connected 
   await page.locator('input[name="account"]').fill(DEMO_USER.email);
   await page.locator('input[name="password"]').fill(DEMO_USER.password);
   await page.getByTestId('login-submit').tap();
-  await page.getByTestId('shell-tab-2').tap();
+  await tapOnHome(page.getByTestId('shell-tab-2'));
   await page.getByTestId('room-card-1').tap();
   const room = page.getByTestId('room-screen');
   await expect(room).toHaveAttribute('data-connected', '1');
