@@ -113,11 +113,12 @@ function Thumb({ line }: { line: HistoryLine }): ReactNode {
 
 function HistorySheet({ items }: { items: readonly JsonMap[] }): ReactNode {
   const lines = items.map(historyLine);
+  // It would ask for 0.68 of the height; a sheet without scroll control is held to 9/16 of it.
   return (
     <div
       className="gacha-sheet"
       data-testid="gacha-history"
-      style={{ background: Pal.surface.css, height: 'calc(100cqh * 0.68)' }}
+      style={{ background: Pal.surface.css, height: 'calc(100cqh * 9 / 16)' }}
     >
       <div className="gacha-sheet-handle" />
       <div style={{ ...serifStyle(18, { weight: 600, spacing: 2, color: Pal.text }), margin: '16px 0' }}>
