@@ -84,12 +84,11 @@ async function fadeSteps(ctx, base, stepMs) {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     // The music at its level before the fade (the clock is paused; the element plays on real time).
     // Read in the same check that sees it: a second read may fall between two players of a loop.
-    const full = await (
-      await page.waitForFunction(async () => {
-        const level = (await window.__devSleep.snapshot()).levels.bgm ?? 0;
-        return level > 0 ? level : null;
-      })
-    ).jsonValue();
+    let full = 0;
+    for (let i = 0; i < 200 && !(full > 0); i++) {
+      full = await page.evaluate(async () => (await window.__devSleep.snapshot()).levels.bgm ?? 0);
+      if (!(full > 0)) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     await page.evaluate(() => window.__devSleep.fade(20_000));
     const levels = [full];
     for (let t = 0; t <= 20_500; t += stepMs) {

@@ -109,7 +109,7 @@ describe('moonrise tracks', () => {
         if (!wrapping) expect(Math.abs(valueAt(t, rise, 'opacity') - strength)).toBeLessThan(1 / 255);
       }
     });
-  });
+  }, 30_000); // 52 flakes at 1000 moments each: seconds on a busy machine
 
   it('turns the sky only by day, and only the day look has a sky layer', () => {
     expect(tracks.some((t) => t.layer === 'sky')).toBe(false);
