@@ -3,7 +3,7 @@
 // reaches (at least 44 x 44 CSS px of hit area, whatever the control draws).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, screenshot, showHomeChrome, tapOnHome, test, withStoredToken } from './fixtures.ts';
+import { expect, Finger, screenshot, showHomeChrome, tapOnHome, test, withStoredToken } from './fixtures.ts';
 
 const MIN_TARGET = 44;
 
@@ -73,21 +73,6 @@ function targets(page: Page): Promise<Target[]> {
   });
 }
 
-/** A finger's swipe up the middle of the screen, through the DevTools protocol's touch events. */
-async function swipeUp(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  const from = 620;
-  const to = 180;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 8; i++) {
-    const y = from + ((to - from) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** The hit areas first (some screens fade their controls out after a while), then axe-core's rules. */
 async function checkScreen(page: Page, name: string): Promise<void> {
   const all = await targets(page);
@@ -134,7 +119,7 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
   // On to a scene with a story.
   for (let i = 0; i < 4 && !(await work.getByTestId('action-story').isVisible()); i++) {
     const before = (await work.getAttribute('data-work')) ?? '';
-    await swipeUp(page);
+    await (await Finger.on(page)).drag({ x: 195, y: 620 }, { x: 195, y: 180 });
     await expect(work).not.toHaveAttribute('data-work', before);
   }
 
