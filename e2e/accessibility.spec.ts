@@ -3,7 +3,7 @@
 // reaches (at least 44 x 44 CSS px of hit area, whatever the control draws).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, Finger, screenshot, showHomeChrome, tapOnHome, test, withStoredToken } from './fixtures.ts';
+import { expect, screenshot, showHomeChrome, tapOnHome, test, withStoredToken } from './fixtures.ts';
 
 const MIN_TARGET = 44;
 
@@ -75,6 +75,15 @@ function targets(page: Page): Promise<Target[]> {
 
 /** The hit areas first (some screens fade their controls out after a while), then axe-core's rules. */
 async function checkScreen(page: Page, name: string): Promise<void> {
+  // Once the screen has come in: its route's transition and the other animations that end.
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
   const all = await targets(page);
   await screenshot(page, `a11y-${name}`);
   expect(all.length, `${name}: controls measured`).toBeGreaterThan(3);
@@ -116,13 +125,10 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
   await showHomeChrome(page);
   await checkScreen(page, 'home');
 
-  // On to a scene with a story.
-  for (let i = 0; i < 4 && !(await work.getByTestId('action-story').isVisible()); i++) {
-    const before = (await work.getAttribute('data-work')) ?? '';
-    await (await Finger.on(page)).drag({ x: 195, y: 620 }, { x: 195, y: 180 });
-    await expect(work).not.toHaveAttribute('data-work', before);
-  }
-
+  // On to a scene with a story, through the grid of cards.
+  await tapOnHome(page.getByRole('button', { name: '卡片列表' }));
+  await page.getByTestId('home-grid').getByRole('button', { name: '月下松风' }).tap();
+  await expect(work).toHaveAttribute('data-work', '101');
   await tapOnHome(work.getByTestId('action-story'));
   const story = page.getByTestId('story-player');
   await expect(story).toBeVisible({ timeout: 10_000 });
