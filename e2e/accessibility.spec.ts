@@ -73,23 +73,17 @@ function targets(page: Page): Promise<Target[]> {
   });
 }
 
-/** A finger's swipe up the middle of the screen, through the DevTools protocol's touch events. */
-async function swipeUp(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  const from = 620;
-  const to = 180;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 8; i++) {
-    const y = from + ((to - from) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** The hit areas first (some screens fade their controls out after a while), then axe-core's rules. */
 async function checkScreen(page: Page, name: string): Promise<void> {
+  // Once the screen has come in: its route's transition and the other animations that end.
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
   const all = await targets(page);
   await screenshot(page, `a11y-${name}`);
   expect(all.length, `${name}: controls measured`).toBeGreaterThan(3);
@@ -131,13 +125,10 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
   await showHomeChrome(page);
   await checkScreen(page, 'home');
 
-  // On to a scene with a story.
-  for (let i = 0; i < 4 && !(await work.getByTestId('action-story').isVisible()); i++) {
-    const before = (await work.getAttribute('data-work')) ?? '';
-    await swipeUp(page);
-    await expect(work).not.toHaveAttribute('data-work', before);
-  }
-
+  // On to a scene with a story, through the grid of cards.
+  await tapOnHome(page.getByRole('button', { name: '卡片列表' }));
+  await page.getByTestId('home-grid').getByRole('button', { name: '月下松风' }).tap();
+  await expect(work).toHaveAttribute('data-work', '101');
   await tapOnHome(work.getByTestId('action-story'));
   const story = page.getByTestId('story-player');
   await expect(story).toBeVisible({ timeout: 10_000 });

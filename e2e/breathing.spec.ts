@@ -1,7 +1,7 @@
 // The breathing orb through the 4-7-8 template on the development screen, with the browser's breath
 // haptics, and the sound sheet writing volumes that the mixer plays at.
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, Finger, screenshot, test } from './fixtures.ts';
 
 const START = new Date('2026-03-01T21:30:00+08:00');
 
@@ -223,11 +223,11 @@ async function dragSlider(page: Page, label: string, fraction: number): Promise<
   // The thumb's centre runs from 6 px in from each end of the track.
   const xAt = (f: number) => box.x + 6 + (box.width - 12) * f;
   const current = Number(await slider.inputValue());
-  await page.mouse.move(xAt(current), y);
-  await page.mouse.down();
-  await page.mouse.move(xAt((current + fraction) / 2), y, { steps: 4 });
-  await page.mouse.move(xAt(fraction), y, { steps: 4 });
-  await page.mouse.up();
+  const finger = await Finger.on(page);
+  await finger.down(xAt(current), y);
+  await finger.move(xAt((current + fraction) / 2), y, 4);
+  await finger.move(xAt(fraction), y, 4);
+  await finger.up();
 }
 
 test('the sound sheet sets a scene volume that the mixer plays at, and keeps it', async ({

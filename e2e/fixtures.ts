@@ -5,6 +5,7 @@ import {
   type APIRequestContext,
   type BrowserContext,
   test as base,
+  type CDPSession,
   expect,
   type Locator,
   type Page,
@@ -236,4 +237,41 @@ export async function tapOnHome(control: Locator): Promise<void> {
     await showHomeChrome(control.page());
     await control.tap({ timeout: 3000 });
   }).toPass({ timeout: 30_000 });
+}
+
+/** One finger on the screen, through the DevTools protocol's touch events (what a phone sends). */
+export class Finger {
+  private at = { x: 0, y: 0 };
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    this.at = { x, y };
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+
+  /** Moves to (x, y) in `steps` even steps. */
+  async move(x: number, y: number, steps = 1): Promise<void> {
+    const from = this.at;
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    this.at = { x, y };
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Down at `from`, along to `to` in `steps`, and up. */
+  async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+    await this.down(from.x, from.y);
+    await this.move(to.x, to.y, steps);
+    await this.up();
+  }
 }

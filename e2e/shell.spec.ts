@@ -3,7 +3,7 @@
 // out and in again; guest entry with its login prompt; a wrong password.
 import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../devserver/fixtures/account.ts';
-import { expect, screenshot, test, withStoredToken } from './fixtures.ts';
+import { expect, Finger, screenshot, test, withStoredToken } from './fixtures.ts';
 
 const EMAIL = 'lin.daiyu@example.com';
 const PASSWORD = 'xiaoxiang88';
@@ -47,10 +47,7 @@ async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
   const x = box.x + box.width / 2;
   const from = direction === 'up' ? box.y + box.height * 0.75 : box.y + box.height * 0.25;
   const to = direction === 'up' ? box.y + box.height * 0.2 : box.y + box.height * 0.8;
-  await page.mouse.move(x, from);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x, from + ((to - from) * i) / 8);
-  await page.mouse.up();
+  await (await Finger.on(page)).drag({ x, y: from }, { x, y: to });
 }
 
 const currentPage = (page: Page) => page.locator('[data-testid="work-page"][data-active="true"]');

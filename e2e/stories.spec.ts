@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../devserver/fixtures/account.ts';
 import { CONTROL } from '../devserver/paths.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { expect, Finger, screenshot, test } from './fixtures.ts';
 
 /** Signs the demo user in and keeps the token as the app does; records every audio element made. */
 async function prepare(page: Page): Promise<void> {
@@ -172,13 +172,13 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   const face = page.getByTestId('scene-card');
   const box = await face.boundingBox();
   if (!box) throw new Error('no card');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width, box.y + box.height / 2, { steps: 4 });
+  const finger = await Finger.on(page);
+  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+  await finger.move(box.x + box.width, box.y + box.height / 2, 4);
   await expect(face).toHaveAttribute('data-dragging', 'true');
   // Under the finger the backdrop's worker runs on its own clock; let go, the page steps it again.
   await expect(backdropCanvas).toHaveAttribute('data-running', 'true');
-  await page.mouse.up();
+  await finger.up();
   await expect(face).toHaveAttribute('data-dragging', 'false');
   await expect(backdropCanvas).toHaveAttribute('data-running', 'false');
 

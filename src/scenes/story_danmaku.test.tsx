@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanmakuItem } from '../models/story';
 import { StoryDanmaku } from './story_danmaku';
@@ -38,8 +38,12 @@ describe('StoryDanmaku', () => {
     expect(container.querySelector('b')).toBeNull();
     expect(flies[0]?.textContent).toBe('<b>不是粗体</b>+');
     expect(flies[1]?.textContent).toBe('好+3');
-    expect(flies[1]?.querySelector('button')).toBeNull();
-    act(() => flies[0]?.querySelector('button')?.click());
+    expect(flies[1]?.querySelector('[role="button"]')).toBeNull();
+    // A press that begins on the badge likes it, wherever the comment has flown when the finger lifts.
+    const badge = flies[0]?.querySelector('[role="button"]') as HTMLElement;
+    fireEvent.pointerDown(badge, { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.pointerUp(badge, { pointerId: 1, clientX: 10, clientY: 10 });
     expect(onLike).toHaveBeenCalledWith('a');
     expect(flies[0]?.style.transform).toMatch(/^translate3d\(/);
   });

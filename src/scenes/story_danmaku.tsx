@@ -9,6 +9,7 @@ import type { DanmakuItem } from '../models/story';
 import { watchSize } from '../toolkit/element_size';
 import { TickerModeContext } from '../toolkit/ticker';
 import { useViewState } from '../toolkit/view_state';
+import { Pressable } from '../widgets/pressable';
 import {
   DANMAKU_BADGE_GAP,
   DANMAKU_TEXT_MAX_WIDTH,
@@ -75,17 +76,19 @@ const FlyView = memo(function FlyView({
           {item.likes > 0 && <span className="danmaku-count">{item.likes}</span>}
         </span>
       ) : (
-        <button
-          type="button"
+        // A press that begins on the badge likes it when the finger lifts, though the comment has flown
+        // on meanwhile (a click would land wherever the badge had gone by then).
+        <Pressable
           className="danmaku-badge"
-          data-testid="danmaku-badge"
-          aria-label={`赞 ${item.likes}`}
-          onClick={() => onLike(item.key)}
+          testId="danmaku-badge"
+          label={`赞 ${item.likes}`}
+          scale={1}
+          onTap={() => onLike(item.key)}
         >
           <span className="danmaku-hit" />
           <span className="danmaku-plus">+</span>
           {item.likes > 0 && <span className="danmaku-count">{item.likes}</span>}
-        </button>
+        </Pressable>
       )}
     </div>
   );

@@ -64,6 +64,13 @@ export function Pressable({
   const onDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
     press.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    // The press stays this box's though the box moves away under a still pointer (a finger's touch is
+    // held so anyway); moving the pointer itself too far still cancels it.
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // A pointer that is already gone.
+    }
     setPressed(true);
   };
   const onMove = (e: PointerEvent) => {
