@@ -213,9 +213,9 @@ test('the home shows the works that parse, its error card with retry, and its em
   await expect(page.getByTestId('page-view').locator('[data-testid="work-page"]')).toHaveCount(1);
 
   // A failed reload keeps the works and offers a retry.
-  await page.getByTestId('shell-tab-4').click();
-  await page.getByTestId('logout').click();
-  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await page.getByTestId('shell-tab-4').tap();
+  await page.getByTestId('logout').tap();
+  await page.getByRole('button', { name: '退出', exact: true }).tap();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await control.fault({
     path: '/api/works/mine',
