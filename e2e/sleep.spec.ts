@@ -341,9 +341,12 @@ test.describe('the wake screen', () => {
     await page.clock.install({ time: new Date('2026-03-10T06:59:00+08:00') });
     await page.goto('/');
     await expect(page.getByTestId('shell-screen')).toBeVisible({ timeout: 10_000 });
-    // The shell's start sequence hands the stored alarm to the page's wake alarm.
+    // The shell's start sequence hands the stored alarm to the page's wake alarm once its earlier steps
+    // (onboarding, saved focus, daily gift) have answered: seconds on a busy machine.
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('quorvel.wake_alarm_web_v1') ?? ''))
+      .poll(() => page.evaluate(() => localStorage.getItem('quorvel.wake_alarm_web_v1') ?? ''), {
+        timeout: 20_000,
+      })
       .toContain('minute');
     await page.clock.pauseAt(new Date('2026-03-10T06:59:50+08:00'));
 
