@@ -2,11 +2,12 @@
 // mark of a hidden chat with its fallback poll, the server-time anchor, leaving and reconnecting.
 // The phase clock, owner controls, breathing view, members and menu build on the fields kept here.
 
+import { ApiException } from '../core/api_exception';
 import { isJsonObject, type JsonMap, readIntOrNull, textOf } from '../models/read';
 import { RoomInfo, type RoomMember, RoomSession } from '../models/room';
 import { SceneDoc } from '../models/scene_doc';
 import { SceneVideoSuspension } from '../scenes/scene_video_pool';
-import { api } from '../services/api_service';
+import { api, type RoomSessionAction } from '../services/api_service';
 import { audio } from '../services/audio_manager';
 import { BreathHaptics } from '../services/breath_haptics';
 import type { AppStore } from '../stores/app_store';
@@ -16,6 +17,7 @@ import { clock } from '../toolkit/clock';
 import { ValueNotifier } from '../toolkit/notifier';
 import { ViewState } from '../toolkit/view_state';
 import type { ConfirmDialogOptions } from '../widgets/dialogs';
+import { type RoomClock, roomClockAt } from './room_clock';
 import { RoomSocket } from './room_socket';
 
 export const CLOCK_TICK_MS = 1000;
@@ -23,6 +25,24 @@ export const UNREAD_POLL_MS = 15_000;
 export const ROOM_GONE_DEFAULT = '房间已不可用';
 export const ROOM_CLOSED_MESSAGE = '房主已解散房间';
 export const DAILY_TASK_DONE = '每日任务已完成，去「每日任务」领取铜钱';
+export const GENERIC_FAILURE = '出了点小状况，稍后再试';
+export const REVEAL_MS = 6000;
+export const PENDING_MAX_TRIES = 10;
+export const PENDING_RETRY_MS = 3000;
+
+/** When to reload for a configuration due in `applyIn` seconds: a little after it, so the server has it. */
+export function pendingReloadDelayMs(applyIn: number): number {
+  return applyIn > 0 ? applyIn * 1000 + 1200 : 800;
+}
+
+const CONTROL_CONFIRMS: Partial<Record<RoomSessionAction, Omit<ConfirmDialogOptions, 'danger'>>> = {
+  stop: {
+    title: '停止活动？',
+    message: '停止后房间会回到待开始状态，所有人都能看到。',
+    confirmLabel: '停止',
+  },
+  reset: { title: '重置活动？', message: '重置会清空本场进度，从待开始状态重新来。', confirmLabel: '重置' },
+};
 
 export interface RoomDetailHost {
   readonly roomId: number;
@@ -60,6 +80,12 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
   serverTimeSeen = 0;
   serverAnchorMs = 0;
   private _left = false;
+  /** Immersion is lifted for a while by a tap. */
+  revealed = false;
+  private _cancelReveal: (() => void) | null = null;
+  pendingDeadline: number | null = null;
+  pendingTries = 0;
+  private _cancelPending: (() => void) | null = null;
 
   override init(): void {
     const onLifecycle = () => this.didChangeAppLifecycleState(appLifecycle.value);
@@ -106,6 +132,13 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
 
   clockTick(): void {
     this.clockNow.value = clock.now();
+    // The clock catches a reload whose one-shot timer was held back (a hidden page).
+    if (this.pendingDeadline !== null && this.pendingDeadline <= clock.now()) {
+      this.pendingDeadline = null;
+      this._cancelPending?.();
+      this._cancelPending = null;
+      void this.reloadAfterPendingConfig();
+    }
   }
 
   /** Takes a new record, anchoring the server time to the moment it arrived. */
@@ -322,8 +355,96 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
     void audio.applyRoomAudio(room.audioAmbients, bgm, music.url, room.audioBreath);
   }
 
-  /** Reloads the room when a pending configuration falls due (the phase clock builds it). */
-  syncPendingConfigRefresh(): void {}
+  /** Arms the reload of the room for when its pending configuration falls due. */
+  syncPendingConfigRefresh(): void {
+    this._cancelPending?.();
+    this._cancelPending = null;
+    const session = this.room?.session;
+    if (session?.pendingConfig && session.status !== 'paused') {
+      const delay = pendingReloadDelayMs(session.pendingApplyIn);
+      this.pendingDeadline = clock.now() + delay;
+      this._cancelPending = this.setTimer(() => void this.reloadAfterPendingConfig(), delay);
+    } else {
+      this.pendingTries = 0;
+      this.pendingDeadline = null;
+    }
+  }
+
+  async reloadAfterPendingConfig(): Promise<void> {
+    const room = this.room;
+    this.pendingDeadline = null;
+    this._cancelPending?.();
+    this._cancelPending = null;
+    if (!room || !this.mounted || this.pendingTries >= PENDING_MAX_TRIES) return;
+    this.pendingTries += 1;
+    let next: RoomInfo;
+    try {
+      next = await api.room(room.id);
+    } catch {
+      if (!this.mounted) return;
+      this.pendingDeadline = clock.now() + PENDING_RETRY_MS;
+      this._cancelPending = this.setTimer(() => void this.reloadAfterPendingConfig(), PENDING_RETRY_MS);
+      return;
+    }
+    if (!this.mounted) return;
+    this._replaceRoom(next);
+    this.applyRoomAudio(next);
+    if (!next.session.pendingConfig) this.pendingTries = 0;
+    this.syncPendingConfigRefresh();
+  }
+
+  /** The owner's control of the activity; reset and stop ask first. */
+  async controlMode(action: RoomSessionAction): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    const ask = CONTROL_CONFIRMS[action];
+    if (ask) {
+      const ok = await this.widget.confirm({ ...ask, danger: true });
+      if (!ok || !this.mounted) return;
+    }
+    try {
+      const next = await api.controlRoomSession(room.id, action);
+      if (!this.mounted) return;
+      this._replaceRoom(next);
+      this.syncPendingConfigRefresh();
+    } catch (error) {
+      if (this.mounted) this.widget.toast(error instanceof ApiException ? error.message : GENERIC_FAILURE);
+    }
+  }
+
+  /** The server's current time and the room's clock derived from it. */
+  clockAt(nowMs = clock.now()): RoomClock | null {
+    return this.room ? roomClockAt(this.room, this.serverNowSeconds(nowMs)) : null;
+  }
+
+  /** A focus or breathing activity runs with the chat hidden: the controls fade out. */
+  get immersive(): boolean {
+    const room = this.room;
+    if (!room || (room.roomMode !== 'focus' && room.roomMode !== 'relax')) return false;
+    if (!room.joined || this.chatOpen || this.revealed) return false;
+    return this.clockAt()?.status === 'running';
+  }
+
+  /** A tap during immersion shows the controls for a while. */
+  revealUi(): void {
+    this._cancelReveal?.();
+    if (!this.mounted) return;
+    this.setState(() => (this.revealed = true));
+    this._cancelReveal = this.setTimer(() => {
+      this._cancelReveal = null;
+      this.setState(() => (this.revealed = false));
+    }, REVEAL_MS);
+  }
+
+  get isOwner(): boolean {
+    const uid = this.widget.store.user?.id ?? 0;
+    return this.room !== null && uid !== 0 && uid === this.room.ownerId;
+  }
+
+  /** The owner, or an administrator (who may edit the room's information only). */
+  get isManager(): boolean {
+    return this.isOwner || this.widget.store.user?.isAdmin === true;
+  }
 
   /** The breathing beds' sounds of a relax room (the breathing view builds it). */
   loadBreathingSounds(): void {}
