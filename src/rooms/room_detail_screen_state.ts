@@ -446,6 +446,26 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
     return this.isOwner || this.widget.store.user?.isAdmin === true;
   }
 
+  /**
+   * The share of the current relax length (or of the loop's pass) already elapsed, for the mode panel's
+   * round ring.
+   */
+  breathRoundProgress(elapsed: number): number {
+    const room = this.room;
+    if (room?.roomMode !== 'relax') return 0;
+    const session = room.session;
+    const duration = Number(room.modeConfig.durationSeconds);
+    const length =
+      session.loop && session.cycleSeconds > 0
+        ? session.cycleSeconds
+        : duration > 0
+          ? duration
+          : session.totalSeconds;
+    if (length <= 0) return 0;
+    const within = session.loop && session.cycleSeconds > 0 ? elapsed % length : elapsed;
+    return Math.min(1, Math.max(0, within / length));
+  }
+
   /** The breathing beds' sounds of a relax room (the breathing view builds it). */
   loadBreathingSounds(): void {}
 
