@@ -1,0 +1,116 @@
+// A room's shared activity as two users see it, their phones' clocks minutes apart: the owner starts a
+// focus plan and both follow the same phase and time left on the server's clock; the member's own try at
+// an owner action is refused by the service.
+import type { Browser, Page } from '@playwright/test';
+import { DEMO_USER, type FixtureUser, READER_USER } from '../devserver/fixtures/account.ts';
+import { PHONE_DEVICE } from '../scripts/phone_device.mjs';
+import { type Control, expect, screenshot, test } from './fixtures.ts';
+
+/** A phone signed in from the app's first screen, on the rooms tab; its clock runs `skewMs` off. */
+async function phone(
+  browser: Browser,
+  control: Control,
+  user: FixtureUser,
+  baseURL: string,
+  skewMs = 0,
+): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE_DEVICE, baseURL });
+  await control.join(context);
+  const page = await context.newPage();
+  if (skewMs !== 0) await page.clock.install({ time: Date.now() + skewMs });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  await page.locator('input[name="account"]').fill(user.email);
+  await page.locator('input[name="password"]').fill(user.password);
+  await page.getByTestId('login-submit').tap();
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await page.getByTestId('shell-tab-2').tap();
+  await expect(page.getByTestId('room-list-cards')).toBeVisible();
+  return page;
+}
+
+async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('quorvel.token') ?? '{}').v as string);
+}
+
+/** Seconds of a "mm:ss" or "h:mm:ss" face. */
+function secondsOf(text: string): number {
+  return text
+    .trim()
+    .split(':')
+    .reduce((sum, part) => sum * 60 + Number(part), 0);
+}
+
+/** Both phones show the same phase, and times left within a second of each other. */
+async function sameClock(a: Page, b: Page, phase: string): Promise<void> {
+  for (const page of [a, b]) {
+    await expect(page.getByTestId('room-mode-panel')).toHaveAttribute('data-phase', phase);
+  }
+  await expect
+    .poll(async () => {
+      const [x, y] = await Promise.all(
+        [a, b].map(async (p) => secondsOf(await p.getByTestId('room-focus-clock').innerText())),
+      );
+      return Math.abs((x as number) - (y as number));
+    })
+    .toBeLessThanOrEqual(1);
+}
+
+test('two users follow the owner’s focus plan on the server clock; a member’s owner action is refused', async ({
+  browser,
+  control,
+  baseURL,
+}) => {
+  test.slow();
+  const owner = await phone(browser, control, DEMO_USER, baseURL as string);
+  // The second phone's clock runs seven minutes ahead.
+  const member = await phone(browser, control, READER_USER, baseURL as string, 7 * 60_000);
+
+  await owner.getByTestId('room-create').tap();
+  await expect(owner.getByTestId('create-room-sheet')).toBeVisible();
+  await owner.getByTestId('create-room-name').fill('晨读专注');
+  await owner.getByTestId('create-room-mode-focus').tap();
+  await owner.getByTestId('create-room-submit').tap();
+  await expect(owner.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
+  await expect(owner.getByTestId('room-mode-panel')).toHaveAttribute('data-status', 'idle');
+  await expect(owner.getByTestId('room-clock-caption')).toHaveText('等待房主开始');
+  await screenshot(owner, 'modes-focus-idle');
+
+  await member.getByTestId('room-search').tap();
+  await member.getByTestId('prompt-field').fill('晨读');
+  await member.getByTestId('dialog-confirm').tap();
+  await member.locator('[data-testid^="room-card-"]').first().tap();
+  await expect(member.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
+  await expect(member.getByTestId('room-panel-follow')).toHaveText('等待房主开始');
+  await expect(member.getByTestId('room-control-start')).toHaveCount(0);
+
+  // The member's own try at the owner's control is refused with the reason.
+  const roomId = Number(await owner.getByTestId('room-screen').getAttribute('data-room'));
+  const refused = await member.request.post(`/quorvel/api/rooms/${roomId}/mode/session`, {
+    headers: { authorization: `Bearer ${await tokenOf(member)}` },
+    data: { action: 'start' },
+  });
+  expect(refused.status()).toBe(403);
+  expect((await refused.json()).message).toBe('只有房主可以这样做');
+
+  // The owner starts: both see the focus phase and the same time left; the controls fade out.
+  await owner.getByTestId('room-control-start').tap();
+  await sameClock(owner, member, '专注');
+  for (const page of [owner, member]) {
+    await expect(page.getByTestId('room-screen')).toHaveAttribute('data-immersive', '1');
+  }
+  await screenshot(member, 'modes-focus-running-member');
+
+  // A tap shows the controls again; the owner pauses, and both stand still at the same second.
+  await owner.getByTestId('room-tap-catcher').tap();
+  await expect(owner.getByTestId('room-screen')).toHaveAttribute('data-immersive', '0');
+  await expect(owner.getByTestId('room-status-line')).toContainText('专注 · 专注');
+  await screenshot(owner, 'modes-focus-revealed');
+  await owner.getByTestId('room-control-pause').tap();
+  for (const page of [owner, member]) {
+    await expect(page.getByTestId('room-mode-panel')).toHaveAttribute('data-status', 'paused');
+  }
+  await expect(member.getByTestId('room-panel-follow')).toHaveText('房主暂停了活动');
+  await sameClock(owner, member, '专注');
+  await screenshot(member, 'modes-focus-paused-member');
+});
