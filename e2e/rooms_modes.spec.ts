@@ -113,4 +113,30 @@ test('two users follow the owner’s focus plan on the server clock; a member’
   await expect(member.getByTestId('room-panel-follow')).toHaveText('房主暂停了活动');
   await sameClock(owner, member, '专注');
   await screenshot(member, 'modes-focus-paused-member');
+
+  // The owner pins the member (the sheet stays open) and mutes them (it closes, the room stays).
+  await owner.getByTestId('room-members-open').tap();
+  const row = owner.getByTestId(`room-member-${READER_USER.id}`);
+  await expect(row).toBeVisible();
+  await expect(owner.getByTestId(`room-member-${DEMO_USER.id}`).getByTestId('room-member-pin')).toHaveCount(0);
+  await row.getByTestId('room-member-pin').tap();
+  await expect(row.getByTestId('room-member-pin')).toHaveAttribute('aria-label', '取消常驻');
+  await expect(owner.getByTestId('room-members-sheet')).toContainText('常驻 2 人');
+  await screenshot(owner, 'modes-members-sheet');
+  await row.getByTestId('room-member-mute').tap();
+  await expect(owner.getByTestId('room-members-sheet')).toHaveCount(0);
+  await expect(owner.getByText(`已禁言 ${READER_USER.nickname}`)).toBeVisible();
+  await expect(owner.getByTestId('room-screen')).toBeVisible();
+  await owner.getByTestId('room-members-more').tap();
+  await expect(row.getByTestId('room-member-sub')).toContainText('已禁言');
+  await expect(row.getByTestId('room-member-mute')).toHaveAttribute('aria-label', '解除禁言');
+
+  // The member sees the member's menu and no member actions.
+  await member.getByTestId('room-menu-button').tap();
+  const menu = member.getByTestId('room-menu-sheet');
+  await expect(menu).toBeVisible();
+  await expect(menu.getByTestId('room-menu-modeConfig')).toHaveCount(0);
+  await expect(menu.getByTestId('room-menu-close')).toHaveCount(0);
+  await expect(menu.getByTestId('room-menu-leave')).toBeVisible();
+  await screenshot(member, 'modes-member-menu');
 });

@@ -210,7 +210,12 @@ function onFrame(state: DevState, conn: RoomConnection, data: string): void {
   armHeartbeat(state, conn);
   const f = frame as Record<string, unknown>;
   const member = room.members.get(conn.userId);
-  if (member) member.lastSeen = nowSeconds(state);
+  if (member) {
+    // Time online counts from the member's last frame to this one.
+    const now = nowSeconds(state);
+    member.focusSeconds += Math.max(0, now - member.lastSeen);
+    member.lastSeen = now;
+  }
   switch (f.type) {
     case 'tick': {
       // A session ended elsewhere (signed in on another device) ends this presence too.
@@ -311,7 +316,11 @@ async function joinRoom(
     }
   });
   const joinedMember = room.members.get(user.id);
-  if (joinedMember && !wasOnline) joinedMember.onlineSince = nowSeconds(state);
+  if (joinedMember && !wasOnline) {
+    // Time away does not count.
+    joinedMember.onlineSince = nowSeconds(state);
+    joinedMember.lastSeen = nowSeconds(state);
+  }
   send(ws, { type: 'joined', room: roomJson(state, room, user.id) });
   sendHistory(state, conn, room);
   const member = room.members.get(user.id);

@@ -36,6 +36,8 @@ import {
 } from './room_clock';
 import { ConnectingOverlay } from './room_connecting_overlay';
 import { type RoomDetailHost, RoomDetailScreenState } from './room_detail_screen_state';
+import { RoomMembersBar, showRoomMembers } from './room_members_view';
+import { type RoomActions, roomActions, showRoomMenu } from './room_menu_sheet';
 import { RoomModePanel } from './room_mode_panel';
 import './rooms.css';
 
@@ -62,10 +64,12 @@ function Header({
   s,
   room,
   clock,
+  actions,
 }: {
   s: RoomDetailScreenState;
   room: RoomInfo;
   clock: RoomClock;
+  actions: RoomActions;
 }): ReactNode {
   const pal = usePal();
   useListenable(s.socket);
@@ -80,6 +84,7 @@ function Header({
         <div
           className="room-title-name"
           data-testid="room-name"
+          onPointerUp={s.isManager ? () => void actions.roomInfo?.() : undefined}
           style={serifStyle(18, { weight: 600, spacing: 2, color: pal.text })}
         >
           {room.name}
@@ -102,7 +107,20 @@ function Header({
         />
         {s.unread ? <span className="room-unread-dot" data-testid="room-unread" /> : null}
       </span>
-      {/* The scene and menu buttons plug in here. */}
+      {s.isOwner ? (
+        <span data-testid="room-scene-button">
+          <InkIconButton glyph="景" glass size={40} tooltip="更换场景" onTap={() => void actions.scene?.()} />
+        </span>
+      ) : null}
+      <span data-testid="room-menu-button">
+        <InkIconButton
+          glyph="余"
+          glass
+          size={40}
+          tooltip="更多"
+          onTap={() => void showRoomMenu(s, actions)}
+        />
+      </span>
     </div>
   );
 }
@@ -193,6 +211,7 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
     openChatInput: showRoomChatInput,
   };
   const s = useViewState((p: RoomDetailHost) => new RoomDetailScreenState(p), host);
+  const actions = useMemo(() => roomActions(s), [s]);
   // The clock rebuilds the screen every second; the stage and the chat keep their elements.
   useListenable(s.clockNow);
   const room = s.room;
@@ -243,7 +262,7 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
           data-testid="room-controls-layer"
           style={{ opacity: immersive ? 0 : 1, pointerEvents: immersive ? 'none' : undefined }}
         >
-          <Header s={s} room={room} clock={clock} />
+          <Header s={s} room={room} clock={clock} actions={actions} />
           <div className="room-middle">{chat}</div>
           <div className="room-controls">
             <ClockCard room={room} clock={clock} />
@@ -258,7 +277,17 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
               />
               {s.unread ? <span className="room-unread-dot" /> : null}
             </span>
+            <span data-testid="room-members-open">
+              <InkIconButton
+                glyph="客"
+                glass
+                size={46}
+                tooltip="房间成员"
+                onTap={() => void showRoomMembers(s, room)}
+              />
+            </span>
           </div>
+          <RoomMembersBar s={s} room={room} />
         </div>
         {showPanel ? (
           <div className={immersive ? 'room-panel-host room-panel-host-full' : 'room-panel-host'}>

@@ -412,6 +412,138 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
     }
   }
 
+  /** Runs a room call; a failure is told as a toast. True when it went through on a mounted screen. */
+  private async _call<T>(run: () => Promise<T>, done: (answer: T) => void): Promise<boolean> {
+    try {
+      const answer = await run();
+      if (!this.mounted) return false;
+      done(answer);
+      return true;
+    } catch (error) {
+      if (this.mounted) this.widget.toast(error instanceof ApiException ? error.message : GENERIC_FAILURE);
+      return false;
+    }
+  }
+
+  /** Pins or unpins; the room follows the server's member event. */
+  pinMember(roomId: number, member: RoomMember): Promise<boolean> {
+    return this._call(
+      () => api.pinRoomMember(roomId, member.uid, !member.pinned),
+      () => {},
+    );
+  }
+
+  muteMember(member: RoomMember, muted: boolean): Promise<boolean> {
+    const room = this.room;
+    if (!room) return Promise.resolve(false);
+    return this._call(
+      () => api.muteRoomMember(room.id, member.uid, muted),
+      () => this.widget.toast(muted ? `已禁言 ${member.nickname}` : '已解除禁言'),
+    );
+  }
+
+  async kickMember(member: RoomMember): Promise<boolean> {
+    const room = this.room;
+    if (!room) return false;
+    const ok = await this.widget.confirm({
+      title: '移出房间？',
+      message: `将 ${member.nickname} 移出房间？`,
+      confirmLabel: '移出',
+      danger: true,
+    });
+    if (!ok || !this.mounted) return false;
+    return this._call(
+      () => api.kickRoomMember(room.id, member.uid),
+      () => this.widget.toast(`已将 ${member.nickname} 移出房间`),
+    );
+  }
+
+  async closeRoom(): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    const ok = await this.widget.confirm({
+      title: '解散房间？',
+      message: '解散后房间会从列表消失，房内成员都会被请出去，聊天记录不会再展示。',
+      confirmLabel: '解散',
+      danger: true,
+    });
+    if (!ok || !this.mounted) return;
+    await this._call(
+      () => api.closeRoom(room.id),
+      () => {
+        if (this._left) return;
+        this._left = true;
+        this.widget.toast('房间已解散');
+        this.widget.leave();
+      },
+    );
+  }
+
+  /** Saves the mode settings; one saved during a round waits for its end. */
+  async saveModeConfig(roomId: number, config: JsonMap): Promise<void> {
+    await this._call(
+      () => api.updateRoomModeConfig(roomId, config),
+      (next) => {
+        this._replaceRoom(next);
+        this.applyRoomAudio(next);
+        this.syncPendingConfigRefresh();
+        this.widget.toast(
+          next.session.pendingConfig ? '已保存，本轮结束后自动切换到新配置' : '房间配置已更新',
+        );
+      },
+    );
+  }
+
+  async saveRoomInfo(roomId: number, name: string, description: string): Promise<void> {
+    await this._call(
+      () => api.updateRoomInfo(roomId, { name, description }),
+      (next) => {
+        this._replaceRoom(next);
+        this.widget.toast('房间信息已更新');
+      },
+    );
+  }
+
+  async saveScene(workId: number): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    await this._call(
+      () => api.updateRoomScene(room.id, workId),
+      (next) => {
+        this._replaceRoom(next);
+        this.applyRoomAudio(next);
+        this.widget.toast('场景已更换');
+      },
+    );
+  }
+
+  /** The room's shared volumes; failures go back to the audio sheet, which shows them. */
+  async saveRoomAudio(
+    roomId: number,
+    bgm: number | null,
+    ambients: Readonly<Record<string, number | null>>,
+    breath: number | null,
+  ): Promise<void> {
+    const next = await api.setRoomAudio(roomId, {
+      ambients,
+      ...(bgm === null ? {} : { bgm }),
+      ...(breath === null ? {} : { breath }),
+    });
+    if (!this.mounted) return;
+    this._replaceRoom(next);
+    this.applyRoomAudio(next);
+  }
+
+  /** Switches the breathing haptics; the toast names the new state. */
+  async toggleHaptics(): Promise<boolean> {
+    const haptics = BreathHaptics.instance;
+    await haptics.load();
+    const on = !haptics.enabled;
+    await haptics.setEnabled(on);
+    if (this.mounted) this.widget.toast(on ? '呼吸震动已开启' : '呼吸震动已关闭');
+    return this.mounted;
+  }
+
   /** The server's current time and the room's clock derived from it. */
   clockAt(nowMs = clock.now()): RoomClock | null {
     return this.room ? roomClockAt(this.room, this.serverNowSeconds(nowMs)) : null;
