@@ -56,6 +56,21 @@ async function sameClock(a: Page, b: Page, phase: string): Promise<void> {
     .toBeLessThanOrEqual(1);
 }
 
+/** The owner creates a room of the mode; the member finds it by name and enters. */
+async function meet(owner: Page, member: Page, name: string, mode: string): Promise<void> {
+  await owner.getByTestId('room-create').tap();
+  await expect(owner.getByTestId('create-room-sheet')).toBeVisible();
+  await owner.getByTestId('create-room-name').fill(name);
+  await owner.getByTestId(`create-room-mode-${mode}`).tap();
+  await owner.getByTestId('create-room-submit').tap();
+  await expect(owner.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
+  await member.getByTestId('room-search').tap();
+  await member.getByTestId('prompt-field').fill(name);
+  await member.getByTestId('dialog-confirm').tap();
+  await member.locator('[data-testid^="room-card-"]').first().tap();
+  await expect(member.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
+}
+
 test('two users follow the owner’s focus plan on the server clock; a member’s owner action is refused', async ({
   browser,
   control,
@@ -66,21 +81,10 @@ test('two users follow the owner’s focus plan on the server clock; a member’
   // The second phone's clock runs seven minutes ahead.
   const member = await phone(browser, control, READER_USER, baseURL as string, 7 * 60_000);
 
-  await owner.getByTestId('room-create').tap();
-  await expect(owner.getByTestId('create-room-sheet')).toBeVisible();
-  await owner.getByTestId('create-room-name').fill('晨读专注');
-  await owner.getByTestId('create-room-mode-focus').tap();
-  await owner.getByTestId('create-room-submit').tap();
-  await expect(owner.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
+  await meet(owner, member, '晨读专注', 'focus');
   await expect(owner.getByTestId('room-mode-panel')).toHaveAttribute('data-status', 'idle');
   await expect(owner.getByTestId('room-clock-caption')).toHaveText('等待房主开始');
   await screenshot(owner, 'modes-focus-idle');
-
-  await member.getByTestId('room-search').tap();
-  await member.getByTestId('prompt-field').fill('晨读');
-  await member.getByTestId('dialog-confirm').tap();
-  await member.locator('[data-testid^="room-card-"]').first().tap();
-  await expect(member.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
   await expect(member.getByTestId('room-panel-follow')).toHaveText('等待房主开始');
   await expect(member.getByTestId('room-control-start')).toHaveCount(0);
 
@@ -118,7 +122,9 @@ test('two users follow the owner’s focus plan on the server clock; a member’
   await owner.getByTestId('room-members-open').tap();
   const row = owner.getByTestId(`room-member-${READER_USER.id}`);
   await expect(row).toBeVisible();
-  await expect(owner.getByTestId(`room-member-${DEMO_USER.id}`).getByTestId('room-member-pin')).toHaveCount(0);
+  await expect(owner.getByTestId(`room-member-${DEMO_USER.id}`).getByTestId('room-member-pin')).toHaveCount(
+    0,
+  );
   await row.getByTestId('room-member-pin').tap();
   await expect(row.getByTestId('room-member-pin')).toHaveAttribute('aria-label', '取消常驻');
   await expect(owner.getByTestId('room-members-sheet')).toContainText('常驻 2 人');
@@ -139,4 +145,38 @@ test('two users follow the owner’s focus plan on the server clock; a member’
   await expect(menu.getByTestId('room-menu-close')).toHaveCount(0);
   await expect(menu.getByTestId('room-menu-leave')).toBeVisible();
   await screenshot(member, 'modes-member-menu');
+});
+
+test('both breathe on the orb of the owner’s relax plan, its phase on the server clock', async ({
+  browser,
+  control,
+  baseURL,
+}) => {
+  test.slow();
+  const owner = await phone(browser, control, DEMO_USER, baseURL as string, -4 * 60_000);
+  const member = await phone(browser, control, READER_USER, baseURL as string, 3 * 60_000);
+  await meet(owner, member, '松下调息', 'relax');
+  for (const page of [owner, member]) {
+    await expect(page.getByTestId('room-breathing-layer')).toBeVisible();
+    await expect(page.getByTestId('room-breath-center')).toContainText('待开始');
+  }
+  await screenshot(member, 'modes-relax-idle');
+  await owner.getByTestId('room-control-start').tap();
+  // The 3-2-1 countdown, then the breaths: both phones name the same phase of the plan.
+  await expect(owner.getByTestId('room-screen')).toHaveAttribute('data-immersive', '1');
+  await expect
+    .poll(async () => {
+      const words = await Promise.all(
+        [owner, member].map((p) => p.getByTestId('room-breathing-layer').getAttribute('data-word')),
+      );
+      return words[0] === words[1] && ['吸气', '呼气'].includes(words[0] ?? '') ? words[0] : 'apart';
+    })
+    .not.toBe('apart');
+  await screenshot(member, 'modes-relax-breathing');
+  // A tap lifts the immersion: the controls come back and the orb's word is hidden.
+  await owner.getByTestId('room-tap-catcher').tap();
+  await expect(owner.getByTestId('room-breathing-layer')).toHaveAttribute('data-word', '');
+  await owner.getByTestId('room-control-pause').tap();
+  await expect(member.getByTestId('room-breath-center')).toContainText('已暂停');
+  await screenshot(member, 'modes-relax-paused');
 });

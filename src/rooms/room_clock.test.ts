@@ -39,7 +39,7 @@ function room(mode: string, session: Record<string, unknown>, over: Record<strin
 describe('room clock', () => {
   it.each([
     // mode, status, seconds since start, shown status, phase label, remaining, caption, status-line tail
-    ['focus', 'idle', 50, 'idle', '专注', 3300, '等待房主开始', ''],
+    ['focus', 'idle', 50, 'idle', undefined, 3300, '等待房主开始', ''],
     ['focus', 'running', 0, 'running', '专注', 1500, '专注中', ' · 专注 25:00'],
     ['focus', 'running', 1499, 'running', '专注', 1, '专注中', ' · 专注 00:01'],
     ['focus', 'running', 1500, 'running', '短休息', 300, '短休息中', ' · 短休息 05:00'],

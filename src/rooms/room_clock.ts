@@ -52,7 +52,8 @@ export function roomIsFull(room: RoomInfo): boolean {
 export function roomClockAt(room: RoomInfo, serverNow: number): RoomClock {
   const session = room.session;
   const elapsed = session.elapsedAt(serverNow);
-  const phase = session.phaseAt(elapsed);
+  // Before the start no phase is in force (a relax plan's countdown would otherwise show while idle).
+  const phase = session.status === 'idle' ? null : session.phaseAt(elapsed);
   const total = session.totalSeconds;
   const remaining =
     session.status === 'idle'

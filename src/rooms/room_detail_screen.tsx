@@ -24,6 +24,7 @@ import { InkSpinner } from '../widgets/ink_spinner';
 import { Pressable } from '../widgets/pressable';
 import { SealGlyph } from '../widgets/seal';
 import { showToast } from '../widgets/toast';
+import { RoomBreathingLayer } from './room_breathing_layer';
 import { showRoomChatInput } from './room_chat_input';
 import { RoomChatPanel } from './room_chat_panel';
 import {
@@ -228,6 +229,7 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
     [scene, relax],
   );
   const socket = s.socket;
+  const breathing = useMemo(() => <RoomBreathingLayer s={s} />, [s]);
   const chat = useMemo(
     () => (s.joinedOnce && socket ? <RoomChatPanel socket={socket} visible={s.chatOpen} /> : null),
     [s.joinedOnce, socket, s.chatOpen],
@@ -257,6 +259,7 @@ export function RoomDetailScreen({ roomId, initialRoom, password }: RoomDetailSc
       >
         {stage ?? <NightBackground vivid />}
         <div className="room-top-shade" />
+        {relax && room.joined && socket ? breathing : null}
         <div
           className="room-layer"
           data-testid="room-controls-layer"

@@ -17,6 +17,7 @@ import { clock } from '../toolkit/clock';
 import { ValueNotifier } from '../toolkit/notifier';
 import { ViewState } from '../toolkit/view_state';
 import type { ConfirmDialogOptions } from '../widgets/dialogs';
+import { type BreathFrame, breathFrameAt, breathRoundProgress, RoomBreathBeds } from './room_breath';
 import { type RoomClock, roomClockAt } from './room_clock';
 import { RoomSocket } from './room_socket';
 
@@ -84,6 +85,8 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
   revealed = false;
   private _cancelReveal: (() => void) | null = null;
   pendingDeadline: number | null = null;
+  readonly beds = new RoomBreathBeds();
+  private _loadingSounds = false;
   pendingTries = 0;
   private _cancelPending: (() => void) | null = null;
 
@@ -101,6 +104,7 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
   override disposeState(): void {
     void BreathHaptics.instance.stop();
     this.stopBreathingBeds();
+    void audio.stopBreathBeds();
     void audio.resetBreathingLevel();
     SceneVideoSuspension.resume(this);
     void audio
@@ -578,31 +582,55 @@ export class RoomDetailScreenState extends ViewState<RoomDetailHost> {
     return this.isOwner || this.widget.store.user?.isAdmin === true;
   }
 
-  /**
-   * The share of the current relax length (or of the loop's pass) already elapsed, for the mode panel's
-   * round ring.
-   */
+  /** The share of the practice (or of the loop's pass) elapsed, for the mode panel's round ring. */
   breathRoundProgress(elapsed: number): number {
-    const room = this.room;
-    if (room?.roomMode !== 'relax') return 0;
-    const session = room.session;
-    const duration = Number(room.modeConfig.durationSeconds);
-    const length =
-      session.loop && session.cycleSeconds > 0
-        ? session.cycleSeconds
-        : duration > 0
-          ? duration
-          : session.totalSeconds;
-    if (length <= 0) return 0;
-    const within = session.loop && session.cycleSeconds > 0 ? elapsed % length : elapsed;
-    return Math.min(1, Math.max(0, within / length));
+    return this.room?.roomMode === 'relax' ? breathRoundProgress(this.room, elapsed) : 0;
   }
 
-  /** The breathing beds' sounds of a relax room (the breathing view builds it). */
-  loadBreathingSounds(): void {}
+  /** The fractional server time in seconds; 0 without a server reading. */
+  serverNowExact(nowMs = clock.now()): number {
+    return this.serverTimeSeen <= 0 ? 0 : this.serverTimeSeen + (nowMs - this.serverAnchorMs) / 1000;
+  }
+
+  /** The breath now; the orb's texts are hidden while the controls show (the mode panel has them). */
+  breathFrame(nowMs = clock.now(), quiet = !this.immersive): BreathFrame | null {
+    const room = this.room;
+    return room ? breathFrameAt(room, room.session, this.serverNowExact(nowMs), quiet) : null;
+  }
+
+  /** Hands one step of the breath to the mixer, the beds and the haptics. */
+  syncBreath(frame: BreathFrame, dt: number): void {
+    const phase = frame.phase;
+    if (frame.running) void audio.setBreathingLevel(frame.breath * 0.45 + 0.55).catch(() => {});
+    this.beds.sync(phase?.type ?? '', frame.running, phase?.seconds ?? 0, frame.breath, frame.progress, dt);
+    void BreathHaptics.instance.sync({
+      running: frame.running && phase !== null,
+      stepKey: phase ? `${phase.cycle}:${phase.index}:${phase.type}` : '-1:-1:',
+      phase: phase?.type ?? '',
+      phaseSeconds: phase?.seconds ?? 0,
+      breath: frame.breath,
+      elapsedSeconds: frame.elapsed,
+      progress: frame.progress,
+    });
+  }
+
+  /** The breathing beds' sounds of a relax room, fetched once per screen; a failure tries again later. */
+  loadBreathingSounds(): void {
+    if (this._loadingSounds || this.beds.sounds.chord || this.room?.roomMode !== 'relax') return;
+    this._loadingSounds = true;
+    api.breathingSounds().then(
+      (sounds) => {
+        this._loadingSounds = false;
+        if (this.mounted && sounds.chord) this.beds.sounds = sounds;
+      },
+      () => {
+        this._loadingSounds = false;
+      },
+    );
+  }
 
   stopBreathingBeds(): void {
-    void audio.stopBreathBeds();
+    this.beds.stop();
   }
 
   private readonly _onSocketChanged = (): void => {
