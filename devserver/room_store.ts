@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { type UserRecord, userById } from './auth.ts';
 import { FIXTURE_ROOMS, ROOM_SETTINGS } from './fixtures/rooms.ts';
 import { idleSession, type SessionRecord, sessionJson } from './room_session.ts';
+import type { VisitRecord } from './room_visits.ts';
 import { worksSlice } from './routes/works.ts';
 import { type DevState, defineSlice } from './state.ts';
 
@@ -55,6 +56,8 @@ export interface RoomRecord {
   audio: { bgm?: number; ambients: Record<string, number>; breath?: number } | null;
   /** The focus or relax activity (see room_session.ts). */
   readonly session: SessionRecord;
+  /** Members' stays, oldest first (see room_visits.ts). */
+  readonly visits: VisitRecord[];
 }
 
 /** One open room socket of a joined user. */
@@ -100,6 +103,7 @@ export const roomsSlice = defineSlice<RoomsState>(
         lastMessageId: 0,
         audio: null,
         session: idleSession(),
+        visits: [],
       });
     }
     return {

@@ -182,6 +182,21 @@ describe('rooms', { timeout: 20_000 }, () => {
       pendingConfig: { rounds: 3 },
       pendingApplyIn: 1800,
     });
+    // Statistics: the member sees their own visit only; the owner may see the whole room's.
+    const mine = await call(server, 'GET', `${path}/stats?period=week&scope=room`, guest);
+    expect(mine.body).toMatchObject({ canViewRoom: false, roomMode: 'focus', visits: 1, finishedVisits: 0 });
+    expect(mine.body.recent).toEqual([{ focusSeconds: expect.any(Number), goalReached: false }]);
+    b.sendJson({ type: 'leave' });
+    await expect
+      .poll(
+        async () =>
+          (await call(server, 'GET', `${path}/stats?period=day&scope=room`, owner)).body.interruptedVisits,
+      )
+      .toBe(1);
+    const all = await call(server, 'GET', `${path}/stats?period=day&scope=room`, owner);
+    expect(all.body).toMatchObject({ canViewRoom: true, visits: 1 });
+    expect((all.body.recent as Json[])[0]).toMatchObject({ reason: 'leave', nickname: READER_USER.nickname });
+    expect((all.body.trend as Json[]).length).toBe(7);
   });
 
   it('refuses bad input at creation and a guest at the door', async () => {

@@ -26,6 +26,7 @@ import {
   roomsSlice,
   send,
 } from '../room_store.ts';
+import { closeVisit, openVisit, roomStatsJson } from '../room_visits.ts';
 import type { RouteKit } from '../route_kit.ts';
 import { HttpError, type RequestContext, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
@@ -143,6 +144,7 @@ async function createRoom(ctx: RequestContext): Promise<Record<string, unknown>>
     lastMessageId: 0,
     audio: null,
     session: idleSession(),
+    visits: [],
   };
   slice.rooms.set(room.id, room);
   lobbyChanged(state);
@@ -177,6 +179,7 @@ function wentAway(state: DevState, room: RoomRecord, uid: number): void {
   if (connectionsOf(state, room.id).some((c) => c.userId === uid)) return;
   const member = room.members.get(uid);
   if (member) {
+    closeVisit(room, uid, 'offline', state.now());
     member.lastSeen = nowSeconds(state);
     member.onlineSince = 0;
     broadcast(state, room.id, { type: 'member_updated', member: memberJson(state, room, member) });
@@ -251,6 +254,7 @@ function onFrame(state: DevState, conn: RoomConnection, data: string): void {
       return;
     case 'leave': {
       detach(state, conn);
+      closeVisit(room, conn.userId, 'leave', state.now());
       if (room.ownerId !== conn.userId && room.members.delete(conn.userId)) {
         broadcast(state, room.id, { type: 'member_left', uid: conn.userId });
       }
@@ -318,6 +322,7 @@ async function joinRoom(
   const joinedMember = room.members.get(user.id);
   if (joinedMember && !wasOnline) {
     // Time away does not count.
+    openVisit(room, user.id, user.nickname, state.now());
     joinedMember.onlineSince = nowSeconds(state);
     joinedMember.lastSeen = nowSeconds(state);
   }
@@ -404,12 +409,23 @@ export function register(router: Router, kit: RouteKit): void {
     if (uid === room.ownerId) throw new HttpError(400, '不能移出房主', 'INVALID_TARGET');
     if (!room.members.delete(uid)) throw new HttpError(404, '成员不在房间里', 'MEMBER_NOT_FOUND');
     room.banned.add(uid);
+    closeVisit(room, uid, 'kick', ctx.state.now());
     broadcast(ctx.state, room.id, { type: 'kicked', uid });
     dropSockets(ctx.state, room.id, uid, 'kicked');
     broadcast(ctx.state, room.id, { type: 'member_left', uid });
     presence(ctx.state, room);
     lobbyChanged(ctx.state);
     return { ok: true };
+  });
+
+  router.get(`${API}/rooms/:id/stats`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    if (!room.members.has(user.id)) throw new HttpError(403, '你不在这个房间里', 'NOT_MEMBER');
+    const period = ctx.query.period ?? 'week';
+    if (!['day', 'week', 'month'].includes(period))
+      throw new HttpError(400, '参数格式不正确', 'INVALID_FIELD');
+    return roomStatsJson(room, user.id, period, ctx.query.scope ?? 'mine', ctx.state.now());
   });
 
   router.post(`${API}/rooms/:id/members/:uid/pin`, (ctx) => {
