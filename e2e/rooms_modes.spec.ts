@@ -145,6 +145,24 @@ test('two users follow the owner’s focus plan on the server clock; a member’
   await expect(menu.getByTestId('room-menu-close')).toHaveCount(0);
   await expect(menu.getByTestId('room-menu-leave')).toBeVisible();
   await screenshot(member, 'modes-member-menu');
+  await menu.getByTestId('room-menu-stats').tap();
+  await expect(member.getByTestId('room-stats-screen')).toBeVisible();
+  const cards = member.getByTestId('room-stats-cards');
+  await expect(cards).toContainText('到访次');
+  await expect(cards).toContainText('完成率');
+  await expect(member.getByTestId('room-stats-recent')).toContainText('进行中');
+  await expect(member.getByTestId('room-stats-detail')).toContainText('该时段明细');
+  await screenshot(member, 'modes-stats');
+
+  // The owner saves a new plan while the round is paused: it waits for the round's end.
+  await owner.getByTestId('modal-barrier').tap({ position: { x: 100, y: 100 } });
+  await expect(owner.getByTestId('room-members-sheet')).toHaveCount(0);
+  await owner.getByTestId('room-menu-button').tap();
+  await owner.getByTestId('room-menu-modeConfig').tap();
+  await expect(owner.getByTestId('room-config-sheet')).toBeVisible();
+  await screenshot(owner, 'modes-config-sheet');
+  await owner.getByTestId('room-config-save').tap();
+  await expect(owner.getByText('已保存，本轮结束后自动切换到新配置')).toBeVisible();
 });
 
 test('both breathe on the orb of the owner’s relax plan, its phase on the server clock', async ({

@@ -14,6 +14,7 @@ import { showAppSheet } from '../widgets/sheets';
 import type { RoomDetailScreenState } from './room_detail_screen_state';
 import { type RoomMenuAction, type RoomMenuGroup, roomMenuGroups } from './room_menu';
 import { showEditRoomInfoSheet, showRoomModeConfigSheet, showScenePickerSheet } from './room_owner_sheets';
+import { showRoomStatsScreen } from './room_routes';
 
 export type RoomActions = Partial<Record<RoomMenuAction, () => Promise<void> | void>>;
 
@@ -50,6 +51,9 @@ export function roomActions(s: RoomDetailScreenState, extra: RoomActions = {}): 
       });
     },
     sleepTimer: () => showSleepTimerSheet(),
+    stats: () => {
+      if (s.room) void showRoomStatsScreen(s.room.id);
+    },
     reconnect: () => s.reconnect(),
     leave: () => s.leave(),
     close: () => s.closeRoom(),
