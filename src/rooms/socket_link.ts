@@ -79,7 +79,8 @@ export class SocketLink {
       });
       this.channel = conn;
     } catch (error) {
-      console.warn('[socket] connect failed', error);
+      // The name only: the error's text may quote the URL, whose query holds the token.
+      console.warn('[socket] connect failed:', error instanceof Error ? error.name : 'unknown');
       this.lost(true);
     }
   }
