@@ -163,6 +163,16 @@ test('two users follow the owner’s focus plan on the server clock; a member’
   await screenshot(owner, 'modes-config-sheet');
   await owner.getByTestId('room-config-save').tap();
   await expect(owner.getByText('已保存，本轮结束后自动切换到新配置')).toBeVisible();
+
+  // A tap on the room's name edits its information; the member's header follows the new name later.
+  await owner.getByTestId('room-name').tap();
+  await expect(owner.getByTestId('room-info-sheet')).toBeVisible();
+  await owner.getByTestId('room-info-name').fill('  晨读专注·二  ');
+  await owner.getByTestId('room-info-desc').fill('一起专心读书');
+  await screenshot(owner, 'modes-info-sheet');
+  await owner.getByTestId('room-info-save').tap();
+  await expect(owner.getByText('房间信息已更新')).toBeVisible();
+  await expect(owner.getByTestId('room-name')).toHaveText('晨读专注·二');
 });
 
 test('both breathe on the orb of the owner’s relax plan, its phase on the server clock', async ({

@@ -490,7 +490,8 @@ export function register(router: Router, kit: RouteKit): void {
     );
     if (taken) throw new HttpError(409, `房间名「${name}」已经被占用了`, 'NAME_TAKEN');
     room.name = name;
-    room.description = text(ctx, 'description', ROOM_SETTINGS.maxDescriptionLength, '简介');
+    // The information sheet allows a longer description than creation does.
+    room.description = text(ctx, 'description', ROOM_SETTINGS.maxInfoDescriptionLength, '简介');
     lobbyChanged(ctx.state);
     return { room: roomJson(ctx.state, room, user.id) };
   });
