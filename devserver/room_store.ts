@@ -4,6 +4,8 @@
 import type { WebSocket } from 'ws';
 import { type UserRecord, userById } from './auth.ts';
 import { FIXTURE_ROOMS, ROOM_SETTINGS } from './fixtures/rooms.ts';
+import { idleSession, type SessionRecord, sessionJson } from './room_session.ts';
+import type { VisitRecord } from './room_visits.ts';
 import { worksSlice } from './routes/works.ts';
 import { type DevState, defineSlice } from './state.ts';
 
@@ -18,6 +20,8 @@ export interface MemberRecord {
   /** Epoch seconds. */
   lastSeen: number;
   focusSeconds: number;
+  /** Epoch seconds since the member's current stay online began; 0 while offline. */
+  onlineSince: number;
 }
 
 export interface MessageRecord {
@@ -50,6 +54,10 @@ export interface RoomRecord {
   messages: MessageRecord[];
   lastMessageId: number;
   audio: { bgm?: number; ambients: Record<string, number>; breath?: number } | null;
+  /** The focus or relax activity (see room_session.ts). */
+  readonly session: SessionRecord;
+  /** Members' stays, oldest first (see room_visits.ts). */
+  readonly visits: VisitRecord[];
 }
 
 /** One open room socket of a joined user. */
@@ -94,6 +102,8 @@ export const roomsSlice = defineSlice<RoomsState>(
         messages: [],
         lastMessageId: 0,
         audio: null,
+        session: idleSession(),
+        visits: [],
       });
     }
     return {
@@ -115,7 +125,7 @@ export const roomsSlice = defineSlice<RoomsState>(
 );
 
 export function newMember(state: DevState, uid: number): MemberRecord {
-  return { uid, muted: false, pinned: false, lastSeen: nowSeconds(state), focusSeconds: 0 };
+  return { uid, muted: false, pinned: false, lastSeen: nowSeconds(state), focusSeconds: 0, onlineSince: 0 };
 }
 
 export const nowSeconds = (state: DevState) => Math.floor(state.now() / 1000);
@@ -182,63 +192,6 @@ export function memberJson(state: DevState, room: RoomRecord, m: MemberRecord): 
   };
 }
 
-function _int(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-/** The plan of a focus room: focus and break phases, the last break long every `longBreakEvery` rounds. */
-function focusPlan(config: Record<string, unknown>): Record<string, unknown>[] {
-  const focus = _int(config.focusMinutes, 25) * 60;
-  const short = _int(config.shortBreakMinutes, 5) * 60;
-  const long = _int(config.longBreakMinutes, 15) * 60;
-  const rounds = _int(config.rounds, 4);
-  const every = Math.max(1, _int(config.longBreakEvery, 4));
-  const plan: Record<string, unknown>[] = [];
-  let start = 0;
-  for (let round = 1; round <= rounds; round++) {
-    plan.push({ index: plan.length, start, seconds: focus, type: 'focus', label: '专注', round });
-    start += focus;
-    if (round === rounds) break;
-    const isLong = round % every === 0;
-    const seconds = isLong ? long : short;
-    plan.push({
-      index: plan.length,
-      start,
-      seconds,
-      type: isLong ? 'longBreak' : 'shortBreak',
-      label: isLong ? '长休息' : '短休息',
-      round,
-    });
-    start += seconds;
-  }
-  return plan;
-}
-
-/** The session as the client reads it; the stand-in's sessions stay idle until the owner starts one. */
-export function sessionJson(state: DevState, room: RoomRecord): Record<string, unknown> {
-  const plan = room.mode === 'focus' ? focusPlan(room.modeConfig) : [];
-  const total = plan.reduce((sum, p) => sum + _int(p.seconds, 0), 0);
-  return {
-    mode: room.mode,
-    status: 'idle',
-    serverTime: nowSeconds(state),
-    startedAt: 0,
-    pausedElapsed: 0,
-    totalSeconds: total,
-    elapsedSeconds: 0,
-    remainingSeconds: total,
-    plan,
-    phaseIndex: -1,
-    phase: null,
-    config: room.modeConfig,
-    loop: room.mode === 'relax',
-    cycleSeconds: room.mode === 'relax' ? _int(room.modeConfig.durationSeconds, 0) : 0,
-    cycle: 0,
-    pendingConfig: null,
-    pendingApplyIn: 0,
-  };
-}
-
 /** The room record for one viewer (`joined` and `myFocusSeconds` are theirs). */
 export function roomJson(state: DevState, room: RoomRecord, viewerId: number): Record<string, unknown> {
   const work = room.sceneWorkId === null ? null : state.get(worksSlice).works.get(room.sceneWorkId);
@@ -252,7 +205,7 @@ export function roomJson(state: DevState, room: RoomRecord, viewerId: number): R
     roomMode: room.mode,
     roomModeLabel: MODE_LABELS[room.mode],
     modeConfig: room.modeConfig,
-    session: sessionJson(state, room),
+    session: sessionJson(room, nowSeconds(state)),
     description: room.description,
     ownerId: room.ownerId,
     owner: { id: room.ownerId, nickname: owner?.nickname ?? '房主', avatar: owner?.avatar ?? '' },
@@ -273,8 +226,14 @@ export function roomJson(state: DevState, room: RoomRecord, viewerId: number): R
     slotCount: room.members.size,
     hasPassword: room.passwordHash !== '',
     audio: room.audio,
-    activeFocusSeconds: 0,
+    // The viewer's seconds in the room during this stay, as of `session.serverTime`.
+    activeFocusSeconds: activeSeconds(state, room, viewerId),
   };
+}
+
+function activeSeconds(state: DevState, room: RoomRecord, uid: number): number {
+  const since = room.members.get(uid)?.onlineSince ?? 0;
+  return since > 0 ? Math.max(0, nowSeconds(state) - since) : 0;
 }
 
 /** Open rooms, newest first. */

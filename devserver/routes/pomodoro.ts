@@ -209,13 +209,13 @@ const monthBefore = (start: number) => {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, 1) - CST_OFFSET_MS;
 };
 
-interface Bucket {
+export interface Bucket {
   label: string;
   from: number;
   to: number;
 }
 
-function buckets(period: string, now: number): Bucket[] {
+export function buckets(period: string, now: number): Bucket[] {
   const out: Bucket[] = [];
   if (period === 'day') {
     for (let i = 6; i >= 0; i--) {

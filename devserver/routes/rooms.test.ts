@@ -137,6 +137,68 @@ describe('rooms', { timeout: 20_000 }, () => {
     expect(await again.next('error')).toMatchObject({ code: 'kicked' });
   });
 
+  it('runs a focus activity for the owner only, and every socket hears it', async () => {
+    const server = await startServer();
+    const [owner, guest] = [await signIn(server), await signIn(server, READER_USER)];
+    const focus = { focusMinutes: 25, rounds: 2 };
+    const room = (
+      await call(
+        server,
+        'POST',
+        '/api/rooms',
+        owner,
+        roomBody({ password: '', mode: 'focus', modeConfig: focus }),
+      )
+    ).body.room as Json;
+    const b = open(server, `/ws/rooms/${room.id}?token=${guest}`);
+    await b.next('ready');
+    const path = `/api/rooms/${room.id}`;
+    // A member's every owner action is refused, with the reason.
+    for (const [sub, body] of [
+      ['/mode/session', { action: 'start' }],
+      ['/mode/config', { config: focus }],
+      [`/members/${DEMO_USER.id}/pin`, { pinned: true }],
+      [`/members/${READER_USER.id}/mute`, { muted: true }],
+      [`/members/${READER_USER.id}/kick`, undefined],
+      ['/scene', { sceneWorkId: 101 }],
+      ['/audio', { ambients: {} }],
+      ['/info', { name: '改名', description: '' }],
+      ['/close', undefined],
+    ] as const) {
+      const reply = await call(server, 'POST', `${path}${sub}`, guest, body as Json | undefined);
+      expect([sub, reply.status, reply.body.message]).toEqual([sub, 403, '只有房主可以这样做']);
+    }
+    expect((await call(server, 'POST', `${path}/mode/session`, owner, { action: 'jump' })).status).toBe(400);
+    const started = await call(server, 'POST', `${path}/mode/session`, owner, { action: 'start' });
+    expect((started.body.room as Json).session).toMatchObject({ status: 'running', totalSeconds: 3300 });
+    const frame = await b.next('room_session');
+    expect(frame.session).toMatchObject({ status: 'running', phase: { type: 'focus', round: 1 } });
+    const again = await call(server, 'POST', `${path}/mode/session`, owner, { action: 'start' });
+    expect([again.status, again.body.message]).toEqual([409, '活动已经开始了']);
+    const saved = await call(server, 'POST', `${path}/mode/config`, owner, {
+      config: { ...focus, rounds: 3 },
+    });
+    expect((saved.body.room as Json).session).toMatchObject({
+      pendingConfig: { rounds: 3 },
+      pendingApplyIn: 1800,
+    });
+    // Statistics: the member sees their own visit only; the owner may see the whole room's.
+    const mine = await call(server, 'GET', `${path}/stats?period=week&scope=room`, guest);
+    expect(mine.body).toMatchObject({ canViewRoom: false, roomMode: 'focus', visits: 1, finishedVisits: 0 });
+    expect(mine.body.recent).toEqual([{ focusSeconds: expect.any(Number), goalReached: false }]);
+    b.sendJson({ type: 'leave' });
+    await expect
+      .poll(
+        async () =>
+          (await call(server, 'GET', `${path}/stats?period=day&scope=room`, owner)).body.interruptedVisits,
+      )
+      .toBe(1);
+    const all = await call(server, 'GET', `${path}/stats?period=day&scope=room`, owner);
+    expect(all.body).toMatchObject({ canViewRoom: true, visits: 1 });
+    expect((all.body.recent as Json[])[0]).toMatchObject({ reason: 'leave', nickname: READER_USER.nickname });
+    expect((all.body.trend as Json[]).length).toBe(7);
+  });
+
   it('refuses bad input at creation and a guest at the door', async () => {
     const server = await startServer();
     const owner = await signIn(server);

@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import { hashPassword, requireUser, type UserRecord, userOfToken, verifyPassword } from '../auth.ts';
 import { ROOM_SETTINGS } from '../fixtures/rooms.ts';
 import { API, CONTROL, WS } from '../paths.ts';
+import { control, idleSession, SESSION_ACTIONS, type SessionAction, saveConfig } from '../room_session.ts';
 import {
   addMessage,
   broadcast,
@@ -25,6 +26,7 @@ import {
   roomsSlice,
   send,
 } from '../room_store.ts';
+import { closeVisit, openVisit, roomStatsJson } from '../room_visits.ts';
 import type { RouteKit } from '../route_kit.ts';
 import { HttpError, type RequestContext, type Router } from '../router.ts';
 import type { DevState } from '../state.ts';
@@ -141,6 +143,8 @@ async function createRoom(ctx: RequestContext): Promise<Record<string, unknown>>
     messages: [],
     lastMessageId: 0,
     audio: null,
+    session: idleSession(),
+    visits: [],
   };
   slice.rooms.set(room.id, room);
   lobbyChanged(state);
@@ -175,7 +179,9 @@ function wentAway(state: DevState, room: RoomRecord, uid: number): void {
   if (connectionsOf(state, room.id).some((c) => c.userId === uid)) return;
   const member = room.members.get(uid);
   if (member) {
+    closeVisit(room, uid, 'offline', state.now());
     member.lastSeen = nowSeconds(state);
+    member.onlineSince = 0;
     broadcast(state, room.id, { type: 'member_updated', member: memberJson(state, room, member) });
   }
   presence(state, room);
@@ -207,7 +213,12 @@ function onFrame(state: DevState, conn: RoomConnection, data: string): void {
   armHeartbeat(state, conn);
   const f = frame as Record<string, unknown>;
   const member = room.members.get(conn.userId);
-  if (member) member.lastSeen = nowSeconds(state);
+  if (member) {
+    // Time online counts from the member's last frame to this one.
+    const now = nowSeconds(state);
+    member.focusSeconds += Math.max(0, now - member.lastSeen);
+    member.lastSeen = now;
+  }
   switch (f.type) {
     case 'tick': {
       // A session ended elsewhere (signed in on another device) ends this presence too.
@@ -243,6 +254,7 @@ function onFrame(state: DevState, conn: RoomConnection, data: string): void {
       return;
     case 'leave': {
       detach(state, conn);
+      closeVisit(room, conn.userId, 'leave', state.now());
       if (room.ownerId !== conn.userId && room.members.delete(conn.userId)) {
         broadcast(state, room.id, { type: 'member_left', uid: conn.userId });
       }
@@ -307,6 +319,13 @@ async function joinRoom(
       if (current) wentAway(state, current, user.id);
     }
   });
+  const joinedMember = room.members.get(user.id);
+  if (joinedMember && !wasOnline) {
+    // Time away does not count.
+    openVisit(room, user.id, user.nickname, state.now());
+    joinedMember.onlineSince = nowSeconds(state);
+    joinedMember.lastSeen = nowSeconds(state);
+  }
   send(ws, { type: 'joined', room: roomJson(state, room, user.id) });
   sendHistory(state, conn, room);
   const member = room.members.get(user.id);
@@ -319,6 +338,18 @@ async function joinRoom(
   }
   presence(state, room);
   lobbyChanged(state);
+}
+
+/** Every socket of the room hears the new session and mode settings. */
+function sessionChanged(state: DevState, room: RoomRecord): void {
+  const json = roomJson(state, room, room.ownerId);
+  broadcast(state, room.id, {
+    type: 'room_session',
+    mode: room.mode,
+    modeLabel: json.roomModeLabel,
+    modeConfig: json.modeConfig,
+    session: json.session,
+  });
 }
 
 /** Removes a user's sockets from the room: they hear nothing more and are closed shortly. */
@@ -378,12 +409,143 @@ export function register(router: Router, kit: RouteKit): void {
     if (uid === room.ownerId) throw new HttpError(400, '不能移出房主', 'INVALID_TARGET');
     if (!room.members.delete(uid)) throw new HttpError(404, '成员不在房间里', 'MEMBER_NOT_FOUND');
     room.banned.add(uid);
+    closeVisit(room, uid, 'kick', ctx.state.now());
     broadcast(ctx.state, room.id, { type: 'kicked', uid });
     dropSockets(ctx.state, room.id, uid, 'kicked');
     broadcast(ctx.state, room.id, { type: 'member_left', uid });
     presence(ctx.state, room);
     lobbyChanged(ctx.state);
     return { ok: true };
+  });
+
+  router.get(`${API}/rooms/:id/stats`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    if (!room.members.has(user.id)) throw new HttpError(403, '你不在这个房间里', 'NOT_MEMBER');
+    const period = ctx.query.period ?? 'week';
+    if (!['day', 'week', 'month'].includes(period))
+      throw new HttpError(400, '参数格式不正确', 'INVALID_FIELD');
+    return roomStatsJson(room, user.id, period, ctx.query.scope ?? 'mine', ctx.state.now());
+  });
+
+  router.post(`${API}/rooms/:id/members/:uid/pin`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    ownerOnly(room, user);
+    const member = room.members.get(idParam(ctx, 'uid'));
+    if (!member) throw new HttpError(404, '成员不在房间里', 'MEMBER_NOT_FOUND');
+    if (typeof ctx.body.pinned !== 'boolean') throw new HttpError(400, 'pinned 格式不正确', 'INVALID_FIELD');
+    member.pinned = ctx.body.pinned;
+    broadcast(ctx.state, room.id, { type: 'member_updated', member: memberJson(ctx.state, room, member) });
+    return { ok: true, pinned: member.pinned };
+  });
+
+  router.post(`${API}/rooms/:id/mode/session`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    ownerOnly(room, user);
+    const action = ctx.body.action;
+    if (typeof action !== 'string' || !SESSION_ACTIONS.includes(action as SessionAction)) {
+      throw new HttpError(400, '操作不正确', 'INVALID_FIELD');
+    }
+    control(room, action as SessionAction, nowSeconds(ctx.state));
+    sessionChanged(ctx.state, room);
+    return { room: roomJson(ctx.state, room, user.id) };
+  });
+
+  router.post(`${API}/rooms/:id/mode/config`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    ownerOnly(room, user);
+    const config = modeConfigOf(
+      room.mode,
+      ctx.body.config,
+      intIn(
+        (ctx.body.config as Record<string, unknown> | undefined)?.targetMinutes ?? room.targetMinutes,
+        0,
+        600,
+        '目标时长',
+      ),
+    );
+    if (room.mode === 'cozy') room.targetMinutes = config.targetMinutes as number;
+    saveConfig(room, config, nowSeconds(ctx.state));
+    if (room.mode === 'focus' && room.session.pendingConfig === null) {
+      room.targetMinutes = config.focusMinutes as number;
+    }
+    sessionChanged(ctx.state, room);
+    return { room: roomJson(ctx.state, room, user.id) };
+  });
+
+  router.post(`${API}/rooms/:id/info`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    // Administrators may edit any room's name and description.
+    if (room.ownerId !== user.id && !user.isAdmin) {
+      throw new HttpError(403, '只有房主可以这样做', 'NOT_OWNER');
+    }
+    const name = text(ctx, 'name', ROOM_SETTINGS.maxNameLength, '房间名');
+    if (name === '') throw new HttpError(400, '给房间起个名字吧', 'INVALID_FIELD');
+    const taken = listedRooms(ctx.state).some(
+      (r) => r.id !== room.id && r.name.toLowerCase() === name.toLowerCase(),
+    );
+    if (taken) throw new HttpError(409, `房间名「${name}」已经被占用了`, 'NAME_TAKEN');
+    room.name = name;
+    // The information sheet allows a longer description than creation does.
+    room.description = text(ctx, 'description', ROOM_SETTINGS.maxInfoDescriptionLength, '简介');
+    lobbyChanged(ctx.state);
+    return { room: roomJson(ctx.state, room, user.id) };
+  });
+
+  router.post(`${API}/rooms/:id/scene`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    ownerOnly(room, user);
+    const workId = ctx.body.sceneWorkId;
+    const owned = ownedWorks(ctx.state.get(worksSlice), user.id);
+    if (typeof workId !== 'number' || !owned.some((w) => w.id === workId)) {
+      throw new HttpError(400, '只能选择自己的场景', 'INVALID_SCENE');
+    }
+    room.sceneWorkId = workId;
+    const json = roomJson(ctx.state, room, user.id);
+    broadcast(ctx.state, room.id, {
+      type: 'scene_changed',
+      sceneWorkId: workId,
+      sceneWork: json.sceneWork,
+      scene: json.scene,
+    });
+    lobbyChanged(ctx.state);
+    return { room: json };
+  });
+
+  router.post(`${API}/rooms/:id/audio`, (ctx) => {
+    const user = requireUser(ctx);
+    const room = roomOr404(ctx);
+    ownerOnly(room, user);
+    const level = (value: unknown, label: string): number | undefined => {
+      if (value === undefined || value === null) return undefined;
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw new HttpError(400, `${label}格式不正确`, 'INVALID_FIELD');
+      }
+      return Math.min(1, Math.max(0, value));
+    };
+    const raw = ctx.body.ambients ?? {};
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      throw new HttpError(400, 'ambients 格式不正确', 'INVALID_FIELD');
+    }
+    const ambients: Record<string, number> = {};
+    for (const [url, value] of Object.entries(raw as Record<string, unknown>)) {
+      const v = level(value, '环境音');
+      if (v !== undefined) ambients[url] = v;
+    }
+    const bgm = level(ctx.body.bgm, '音乐');
+    const breath = level(ctx.body.breath, '呼吸音');
+    room.audio = {
+      ambients,
+      ...(bgm === undefined ? {} : { bgm }),
+      ...(breath === undefined ? {} : { breath }),
+    };
+    broadcast(ctx.state, room.id, { type: 'room_audio', audio: room.audio });
+    return { room: roomJson(ctx.state, room, user.id) };
   });
 
   router.post(`${API}/rooms/:id/close`, (ctx) => {

@@ -21,6 +21,8 @@ describe('room card', () => {
   it.each([
     [{ roomMode: 'relax', targetMinutes: 3 }, '循环呼吸 · 每轮 3 分钟'],
     [{ roomMode: 'focus', targetMinutes: 25 }, '专注 25 分钟'],
+    [{ roomMode: 'relax', targetMinutes: 0 }, '循环呼吸'],
+    [{ roomMode: 'focus', targetMinutes: 0 }, '专注'],
     [{ roomMode: 'cozy', targetMinutes: 0 }, '目标 ∞'],
     [{ roomMode: 'cozy', targetMinutes: 45 }, '目标 45 分钟'],
   ])('plan of %o reads %s', (fields, text) => {

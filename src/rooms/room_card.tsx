@@ -31,8 +31,10 @@ export function coverAlignment(focus: JsonMap, screenWidth: number): number {
 
 /** The plan line of a card. */
 export function planText(room: RoomInfo): string {
-  if (room.roomMode === 'relax') return `循环呼吸 · 每轮 ${room.targetMinutes} 分钟`;
-  if (room.roomMode === 'focus') return `专注 ${room.targetMinutes} 分钟`;
+  // A focus or relax room made without a target names no "0 分钟".
+  if (room.roomMode === 'relax')
+    return room.targetMinutes < 1 ? '循环呼吸' : `循环呼吸 · 每轮 ${room.targetMinutes} 分钟`;
+  if (room.roomMode === 'focus') return room.targetMinutes < 1 ? '专注' : `专注 ${room.targetMinutes} 分钟`;
   return room.targetMinutes < 1 ? '目标 ∞' : `目标 ${room.targetMinutes} 分钟`;
 }
 

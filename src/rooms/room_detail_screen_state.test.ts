@@ -150,3 +150,123 @@ describe('RoomDetailScreenState', () => {
     expect(refused.leaves()).toBe(1);
   });
 });
+
+describe('RoomDetailScreenState activity', () => {
+  const pending = (applyIn: number, status = 'running') => ({
+    id: 5,
+    roomMode: 'relax',
+    scene: SCENE,
+    session: {
+      status,
+      serverTime: 1,
+      startedAt: 1,
+      pendingConfig: { templateId: 'box_breath' },
+      pendingApplyIn: applyIn,
+    },
+  });
+  const plain = { id: 5, roomMode: 'relax', scene: SCENE, session: { status: 'running', serverTime: 1 } };
+
+  it.each([
+    [30, 31_200],
+    [1, 2_200],
+    [0, 800],
+  ])('reloads a configuration due in %is after %ims', async (applyIn, ms) => {
+    service.on('GET /api/rooms/5', { body: { room: plain } });
+    const { conn } = screen();
+    conn().receive({ type: 'joined', room: pending(applyIn) });
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(service.count('GET /api/rooms/5')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.count('GET /api/rooms/5')).toBe(1);
+  });
+
+  it('arms nothing while paused, and stops after ten reloads that still carry it', async () => {
+    service.on('GET /api/rooms/5', { body: { room: pending(0) } });
+    const { state, conn } = screen();
+    conn().receive({ type: 'joined', room: pending(0, 'paused') });
+    expect(state.pendingDeadline).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.count('GET /api/rooms/5')).toBe(0);
+    conn().receive({ type: 'room_session', session: pending(0).session });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.count('GET /api/rooms/5')).toBe(10);
+    // A session that still carries it arms again, but the reload it starts stops at once.
+    conn().receive({ type: 'room_session', session: pending(0).session });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.count('GET /api/rooms/5')).toBe(10);
+    // A session without it starts the count again.
+    conn().receive({ type: 'room_session', session: plain.session });
+    conn().receive({ type: 'room_session', session: pending(0).session });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(service.count('GET /api/rooms/5')).toBe(11);
+  });
+
+  it('retries a failed reload after 3 s, and the clock catches a reload the timer missed', async () => {
+    service.on('GET /api/rooms/5', { status: 500, body: {} }, { body: { room: plain } });
+    const { state, conn } = screen();
+    conn().receive({ type: 'joined', room: pending(0) });
+    await vi.advanceTimersByTimeAsync(800);
+    expect(service.count('GET /api/rooms/5')).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(service.count('GET /api/rooms/5')).toBe(2);
+    expect(state.room?.session.pendingConfig).toBeNull();
+    // A deadline already past (timers held back in a hidden page) is run by the next clock tick.
+    conn().receive({ type: 'room_session', session: pending(5).session });
+    state.pendingDeadline = Date.now() - 1;
+    state.clockTick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.count('GET /api/rooms/5')).toBe(3);
+  });
+
+  it('asks before stop and reset, and shows the server refusal of a control', async () => {
+    const asked: string[] = [];
+    const { state, toasts } = screen({ id: 5, roomMode: 'focus', ownerId: 1 });
+    Object.assign(state.widget, {
+      confirm: async (o: { title: string }) => {
+        asked.push(o.title);
+        return false;
+      },
+    });
+    await state.controlMode('stop');
+    await state.controlMode('reset');
+    expect(asked).toEqual(['停止活动？', '重置活动？']);
+    expect(service.count('POST /api/rooms/5/mode/session')).toBe(0);
+    service.on('POST /api/rooms/5/mode/session', { status: 409, body: { message: '活动已经开始了' } });
+    await state.controlMode('start');
+    expect(toasts).toEqual(['活动已经开始了']);
+    service.on('POST /api/rooms/5/mode/session', {
+      body: {
+        room: { id: 5, roomMode: 'focus', session: { status: 'running', serverTime: 99, startedAt: 99 } },
+      },
+    });
+    await state.controlMode('start');
+    expect(state.room?.session.status).toBe('running');
+    expect(state.serverTimeSeen).toBe(99);
+  });
+
+  it('fades the controls in a running activity with the chat hidden, and a tap lifts it for 6 s', async () => {
+    const { state, conn } = screen();
+    const now = Math.floor(Date.now() / 1000);
+    conn().receive({
+      type: 'joined',
+      room: {
+        id: 5,
+        roomMode: 'focus',
+        joined: true,
+        scene: SCENE,
+        session: { status: 'running', serverTime: now, startedAt: now, totalSeconds: 60 },
+      },
+    });
+    expect(state.immersive).toBe(true);
+    state.revealUi();
+    expect(state.immersive).toBe(false);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(state.immersive).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.immersive).toBe(true);
+    // The plan's end reached on the server's clock ends immersion before the server says so.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.clockAt()?.status).toBe('finished');
+    expect(state.immersive).toBe(false);
+  });
+});

@@ -47,3 +47,9 @@ export async function openRoomById(roomId: number): Promise<void> {
   }
   await openRoomScreen({ roomId, initialRoom: room, password });
 }
+
+/** Pushes the room statistics screen; its code loads on first use. */
+export async function showRoomStatsScreen(roomId: number): Promise<void> {
+  const { RoomStatsScreen } = await import('./room_stats_screen');
+  await appNavigatorKey.currentState.push(windowRoute<void>(createElement(RoomStatsScreen, { roomId })));
+}
