@@ -134,8 +134,17 @@ test('home, story, focus, sleep and about have no serious finding and 44 px hit 
   await expect(story).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('story-text')).toBeVisible();
   await checkScreen(page, 'story');
-  await story.getByRole('button', { name: '返回' }).first().tap();
+  // On a busy machine the story may reach its end while the check runs and hand over to its collected
+  // card; "返回" leads home from either.
+  const card = page.getByTestId('scene-card-screen');
+  await story
+    .getByRole('button', { name: '返回' })
+    .first()
+    .or(card.getByRole('button', { name: '返回', exact: true }))
+    .first()
+    .tap();
   await expect(story).toHaveCount(0);
+  await expect(card).toHaveCount(0);
 
   await tapOnHome(work.getByTestId('work-main-button'));
   const focus = page.getByTestId('focus-screen');

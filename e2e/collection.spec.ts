@@ -50,6 +50,8 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 const currentPage = (page: Page) => page.locator('[data-testid="work-page"][data-active="true"]');
 
 test('the scrolls tab shows each volume with its figures, poems, solar term and scenes', async ({ page }) => {
+  // A long path through every volume.
+  test.slow();
   await openApp(page);
   await page.getByTestId('shell-tab-1').tap();
   const screen = page.getByTestId('scroll-screen');

@@ -39,6 +39,8 @@ test.describe('the back button', () => {
   test('from each tab returns to the home tab, closes a sheet, a dialog and a screen, and leaves from the home', async ({
     page,
   }) => {
+    // A long path: four tabs, six sheets, a dialog and a screen.
+    test.slow();
     await withStoredToken(page);
     await page.goto('/');
     const shell = page.getByTestId('shell-screen');
