@@ -3,7 +3,7 @@
 // out and in again; guest entry with its login prompt; a wrong password.
 import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../devserver/fixtures/account.ts';
-import { expect, Finger, screenshot, test, withStoredToken } from './fixtures.ts';
+import { expect, Finger, screenshot, showHomeChrome, tapOnHome, test, withStoredToken } from './fixtures.ts';
 
 const EMAIL = 'lin.daiyu@example.com';
 const PASSWORD = 'xiaoxiang88';
@@ -316,4 +316,95 @@ test("each layer of a work page's chrome fades at its own pace, in and out", asy
     ['veil', 320, null],
     ['glow', 600, null],
   ]);
+});
+
+/** Shows or hides the page as the browser does when the phone locks or another app comes up. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/**
+ * Where the current work page stands: its top against the screen's (0 when it fills the screen) and
+ * against the page view's; whether the middle of its detail button is that button to a finger; whether
+ * focus is on a page off screen.
+ */
+function homeAlignment(
+  page: Page,
+): Promise<{ top: number; inView: number; detailHit: boolean; focusOffScreen: boolean }> {
+  return page.evaluate(() => {
+    const view = document.querySelector('[data-testid="page-view"]') as HTMLElement;
+    const work = view.querySelector('[data-testid="work-page"][data-active="true"]') as HTMLElement;
+    const top = work.getBoundingClientRect().top;
+    const button = work.querySelector('[data-testid="work-detail-button"]') as HTMLElement;
+    const b = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+    return {
+      top: Math.round(top),
+      inView: Math.round(top - view.getBoundingClientRect().top),
+      detailHit: hit !== null && button.contains(hit),
+      focusOffScreen: document.activeElement?.closest('[data-current="false"]') != null,
+    };
+  });
+}
+
+test('after a long stay on the profile the home is back whole: aligned, and its buttons take a tap', async ({
+  page,
+}) => {
+  test.slow();
+  await page.clock.install();
+  await withStoredToken(page);
+  await page.goto('/');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '104');
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
+  await swipe(page, 'up');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '102');
+
+  // A long while on the profile: the phone turned, the page hidden and shown, a sheet opened and closed.
+  await tapOnHome(page.getByTestId('shell-tab-4'));
+  const profile = page.getByTestId('tab-page-我的');
+  await expect(profile).toBeVisible();
+  await page.clock.fastForward(5 * 60_000);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await setPageHidden(page, true);
+  await page.clock.fastForward(10 * 60_000);
+  await setPageHidden(page, false);
+  await profile.getByTestId('profile-row-专注统计').tap();
+  const stats = page.getByTestId('focus-stats-sheet');
+  await expect(stats).toBeVisible();
+  await page.goBack();
+  await expect(stats).toHaveCount(0);
+  await page.clock.fastForward(5 * 60_000);
+
+  // Back on the home its chrome has faded and the bar with it, as after any idle time.
+  await page.getByTestId('shell-tab-0').tap();
+  await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '0');
+  await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-hidden', 'true');
+  await expect(currentPage(page)).toHaveAttribute('data-work', '102');
+  // Moving focus through the home (a keyboard, a screen reader) reaches neither the pages off screen
+  // nor the faded bar, and scrolls nothing out of place.
+  for (let i = 0; i < 24; i++) {
+    await page.keyboard.press('Tab');
+    expect(await homeAlignment(page), `after ${i + 1} focus steps`).toMatchObject({
+      top: 0,
+      inView: 0,
+      focusOffScreen: false,
+    });
+  }
+  await screenshot(page, 'shell-home-after-profile');
+  await showHomeChrome(page);
+  expect(await homeAlignment(page)).toEqual({ top: 0, inView: 0, detailHit: true, focusOffScreen: false });
+  await screenshot(page, 'shell-home-after-profile-chrome');
+  const like = currentPage(page).getByTestId('action-like');
+  await like.tap();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await currentPage(page).getByTestId('work-detail-button').tap();
+  await expect(page.getByTestId('detail-sheet')).toBeVisible();
 });

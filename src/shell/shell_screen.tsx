@@ -364,6 +364,8 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
         <div
           className="shell-bar-zone"
           data-hidden={state.tabBarHidden}
+          // Faded, it is partly below the screen: focus must not reach it there.
+          inert={state.tabBarHidden}
           data-look={i === 0 || night ? 'night' : 'day'}
           data-testid="shell-bar"
         >

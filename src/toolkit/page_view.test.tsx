@@ -60,7 +60,7 @@ describe('PageView', () => {
     expect(seen).toEqual(changes);
   });
 
-  it('mounts only the current page and its neighbours, and follows a jump from its owner', () => {
+  it('mounts only the current page and its neighbours, focusable only on the current page, and follows a jump', () => {
     const changes: number[] = [];
     const props = {
       count: 5,
@@ -73,6 +73,11 @@ describe('PageView', () => {
     rerender(<PageView {...props} page={3} />);
     expect(screen.queryAllByTestId(/^p\d$/).map((e) => e.textContent)).toEqual(['2', '3', '4']);
     expect(screen.getByTestId('page-view').dataset.page).toBe('3');
+    // Focus never reaches a page off screen, and the view never scrolls to show one.
+    const inert = () =>
+      screen.queryAllByTestId(/^p\d$/).map((e) => e.closest('.page-view-page')?.hasAttribute('inert'));
+    expect(inert()).toEqual([true, false, true]);
+    expect(screen.getByTestId('page-view').style.overflow).toBe('clip');
     expect(changes).toEqual([]);
   });
 

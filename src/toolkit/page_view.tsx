@@ -1,7 +1,9 @@
 // A vertical page view: one full-size page at a time; a drag moves the pages with the finger and, on
 // release, settles on the nearest page or the next one in the direction of a fling, as a phone's page
 // view does. Only the current page and its two neighbours are mounted; the neighbours' tickers run only
-// while a drag or a settle may bring them into view.
+// while a drag or a settle may bring them into view. The view clips and never scrolls, and the
+// neighbours are inert: focus (a keyboard, a screen reader) cannot reach a page off screen and leave the
+// view scrolled between two pages.
 
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Curves } from './curves';
@@ -178,6 +180,7 @@ export function PageView({
         className="page-view-page"
         data-page={i}
         data-current={i === current}
+        inert={i !== current}
         style={{ position: 'absolute', left: 0, right: 0, height: '100%', top: `${(i - current) * 100}%` }}
       >
         <TickerModeContext.Provider value={tickersOn && (i === current || moving)}>
@@ -193,7 +196,7 @@ export function PageView({
       className={className}
       data-testid="page-view"
       data-page={current}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
+      style={{ position: 'absolute', inset: 0, overflow: 'clip', touchAction: 'none' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
