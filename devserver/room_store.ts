@@ -3,6 +3,7 @@
 // socket routes live in routes/rooms.ts, the lobby socket in routes/lobby.ts; both meet here.
 import type { WebSocket } from 'ws';
 import { type UserRecord, userById } from './auth.ts';
+import { bubbleArtJson } from './fixtures/decorations.ts';
 import { FIXTURE_ROOMS, ROOM_SETTINGS } from './fixtures/rooms.ts';
 import { worksSlice } from './routes/works.ts';
 import { type DevState, defineSlice } from './state.ts';
@@ -153,6 +154,7 @@ export function chatUserJson(user: UserRecord | null, uid: number): Record<strin
     avatar: user?.avatar ?? '',
     avatarFrame: user?.avatarFrame ?? '',
     bubbleStyle: user?.bubbleStyle ?? '',
+    ...bubbleArtJson(user?.bubbleFrameId ?? 0),
   };
 }
 
