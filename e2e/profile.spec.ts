@@ -88,6 +88,11 @@ test('a new avatar is cropped to a square PNG, and a frame and a bubble are chos
   await expect(profile.getByTestId('profile-row-消息')).toContainText('3 条未读');
   await expect(profile.getByTestId('profile-row-我的画册')).toContainText('已拥有 5 个');
   await screenshot(page, 'profile');
+  // Every fixture scene is owned, so no gift is open: the row says so, and its tap says why.
+  await expect(profile.getByTestId('profile-row-每日赠礼')).toContainText('暂未开放');
+  await profile.getByTestId('profile-row-每日赠礼').tap();
+  await expect(page.getByTestId('toast')).toContainText('往期候选不足，暂不开启');
+  await expect(page.getByTestId('daily-gift-dialog')).toHaveCount(0);
 
   // The avatar: picked, dragged down in the cropper, saved.
   await profile.getByTestId('profile-avatar').tap();
