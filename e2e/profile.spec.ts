@@ -243,8 +243,9 @@ test('the frame and the bubble chosen on the profile dress every room chat line 
   await expect(bubbles).toHaveCount(0);
   await expect(profile.getByTestId('profile-bubble').locator('.nine-slice[data-loaded]')).toBeVisible();
 
-  // A room of the user's own: the line sent is drawn in the chosen art, beside the framed avatar.
-  await tapOnHome(page.getByTestId('shell-tab-2'));
+  // A room of the user's own: the line sent is drawn in the chosen art, beside the framed avatar. Off the
+  // home the tab bar stays shown.
+  await page.getByTestId('shell-tab-2').tap();
   await page.getByTestId('room-create').tap();
   await page.getByTestId('create-room-name').fill('云笺小叙');
   await page.getByTestId('create-room-submit').tap();
