@@ -3,6 +3,7 @@
 // (or null) for every request; `requireUser` also tells why a token is refused.
 import { randomBytes, randomInt, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { ACCOUNT_SETTINGS, FIXTURE_USERS } from './fixtures/account.ts';
+import { bubbleArtJson } from './fixtures/decorations.ts';
 import { HttpError, type RequestContext } from './router.ts';
 import { type DevState, defineSlice } from './state.ts';
 
@@ -199,6 +200,7 @@ export function publicUser(user: UserRecord): Record<string, unknown> {
     avatarFrameId: user.avatarFrameId,
     bubbleStyle: user.bubbleStyle,
     bubbleFrameId: user.bubbleFrameId,
+    ...bubbleArtJson(user.bubbleFrameId),
     points: user.points,
     isAdmin: user.isAdmin,
     isGuest: user.isGuest,

@@ -3,6 +3,7 @@
 // socket routes live in routes/rooms.ts, the lobby socket in routes/lobby.ts; both meet here.
 import type { WebSocket } from 'ws';
 import { type UserRecord, userById } from './auth.ts';
+import { bubbleArtJson } from './fixtures/decorations.ts';
 import { FIXTURE_ROOMS, ROOM_SETTINGS } from './fixtures/rooms.ts';
 import { idleSession, type SessionRecord, sessionJson } from './room_session.ts';
 import type { VisitRecord } from './room_visits.ts';
@@ -163,6 +164,7 @@ export function chatUserJson(user: UserRecord | null, uid: number): Record<strin
     avatar: user?.avatar ?? '',
     avatarFrame: user?.avatarFrame ?? '',
     bubbleStyle: user?.bubbleStyle ?? '',
+    ...bubbleArtJson(user?.bubbleFrameId ?? 0),
   };
 }
 

@@ -1,6 +1,6 @@
 // The social side from the app's own first screen: the plaza's feeds, likes and comments, publishing a
-// note with two pictures, reports, the inbox leading to a scene's comments, the home's comment sheet and
-// the share sheet with its QR code.
+// note with two pictures, reports, the inbox (entered from the profile) leading to a scene's comments, the
+// home's comment sheet and the share sheet with its QR code.
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { DEMO_USER, READER_USER } from '../devserver/fixtures/account.ts';
@@ -25,6 +25,14 @@ async function openPlaza(page: Page): Promise<void> {
   await page.getByTestId('shell-tab-3').tap();
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '3');
   await expect(page.getByTestId('plaza-post').first()).toBeVisible();
+}
+
+/** The inbox, entered from the profile's "消息" row. */
+async function openInbox(page: Page): Promise<void> {
+  await page.getByTestId('shell-tab-4').tap();
+  const row = page.getByTestId('tab-page-我的').getByTestId('profile-row-消息');
+  await expect(row).toContainText('3 条未读');
+  await row.tap();
 }
 
 const post = (page: Page, id: number) => page.locator(`[data-testid="plaza-post"][data-post-id="${id}"]`);
@@ -161,8 +169,7 @@ test('publishes a note with two pictures sent without their metadata, and report
 
 test('opens a notification that leads to a scene and its comments', async ({ page }) => {
   await signIn(page);
-  await openPlaza(page);
-  await page.getByTestId('plaza-open-inbox').tap();
+  await openInbox(page);
   const inbox = page.getByTestId('inbox-screen');
   await expect(inbox.getByTestId('inbox-row')).toHaveCount(4);
   // Every row listed, and the whole inbox read: the dots go once the server has answered.
@@ -175,14 +182,13 @@ test('opens a notification that leads to a scene and its comments', async ({ pag
   await expect(page.getByTestId('shell-screen')).toHaveAttribute('data-tab', '0');
   const sheet = page.getByTestId('comment-sheet');
   await expect(sheet.getByTestId('comment-sheet-title')).toHaveText('批注 6');
-  await expect(page.getByTestId('plaza-inbox-dot')).toHaveCount(0);
+  await expect(page.getByTestId('tab-page-我的').getByTestId('profile-row-消息')).toContainText('评论与回复');
   await screenshot(page, 'inbox-work-comments');
 });
 
 test("a notification of a note opens that note's comments on the plaza", async ({ page }) => {
   await signIn(page);
-  await openPlaza(page);
-  await page.getByTestId('plaza-open-inbox').tap();
+  await openInbox(page);
   const rows = page.getByTestId('inbox-screen').getByTestId('inbox-row');
   await expect(rows).toHaveCount(4);
   await rows.nth(2).tap();

@@ -1,22 +1,33 @@
 // The profile tab from the app's first screen: a new avatar picked, moved in the cropper and uploaded as a
 // square PNG; an avatar frame and a chat bubble chosen (an unowned one refused); the album with its search
-// and a scene opened from it; the coin ledger; a nickname change; signing out.
+// and a scene opened from it; the coin ledger; a nickname change; signing out; the chosen frame and bubble
+// on the user's room chat lines, as the user and another member see them.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_USER } from '../devserver/fixtures/account.ts';
-import { expect, screenshot, test } from './fixtures.ts';
+import { DEMO_USER, READER_USER } from '../devserver/fixtures/account.ts';
+import { PHONE_DEVICE } from '../scripts/phone_device.mjs';
+import { expect, screenshot, tapOnHome, test } from './fixtures.ts';
 
 const START = new Date('2026-03-02T20:30:00+08:00');
 const PICTURE = readFileSync(new URL('../devserver/media/scenes/bg_dusk.jpg', import.meta.url));
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, user = DEMO_USER): Promise<void> {
   await page.clock.install({ time: START });
   await page.goto('/');
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 8000 });
-  await page.locator('input[name="account"]').fill(DEMO_USER.email);
-  await page.locator('input[name="password"]').fill(DEMO_USER.password);
+  await page.locator('input[name="account"]').fill(user.email);
+  await page.locator('input[name="password"]').fill(user.password);
   await page.getByTestId('login-submit').tap();
   await expect(page.getByTestId('shell-screen')).toBeVisible();
+}
+
+/** Sends one line from the open room's chat input. */
+async function sayInRoom(page: Page, text: string): Promise<void> {
+  await page.getByTestId('room-chat-open').tap();
+  await expect(page.getByTestId('room-chat-field')).toBeFocused();
+  await page.getByTestId('room-chat-field').fill(text);
+  await page.getByTestId('room-chat-send').tap();
+  await expect(page.getByTestId('room-chat-input')).toHaveCount(0);
 }
 
 async function token(page: Page): Promise<string> {
@@ -77,6 +88,11 @@ test('a new avatar is cropped to a square PNG, and a frame and a bubble are chos
   await expect(profile.getByTestId('profile-row-消息')).toContainText('3 条未读');
   await expect(profile.getByTestId('profile-row-我的画册')).toContainText('已拥有 5 个');
   await screenshot(page, 'profile');
+  // Every fixture scene is owned, so no gift is open: the row says so, and its tap says why.
+  await expect(profile.getByTestId('profile-row-每日赠礼')).toContainText('暂未开放');
+  await profile.getByTestId('profile-row-每日赠礼').tap();
+  await expect(page.getByTestId('toast')).toContainText('往期候选不足，暂不开启');
+  await expect(page.getByTestId('daily-gift-dialog')).toHaveCount(0);
 
   // The avatar: picked, dragged down in the cropper, saved.
   await profile.getByTestId('profile-avatar').tap();
@@ -204,4 +220,65 @@ test('the album opens a scene; the ledger lists the coins spent; a nickname chan
   await profile.getByTestId('logout').tap();
   await page.getByRole('button', { name: '退出', exact: true }).tap();
   await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('the frame and the bubble chosen on the profile dress every room chat line of the user', async ({
+  page,
+  browser,
+  control,
+  baseURL,
+}) => {
+  test.slow();
+  await signIn(page);
+  await page.getByTestId('shell-tab-4').tap();
+  const profile = page.getByTestId('tab-page-我的');
+  await profile.getByTestId('profile-row-头像框').tap();
+  await page.getByTestId('frame-sheet').getByTestId('frame-tile-2').tap();
+  await expect(page.getByTestId('frame-sheet')).toHaveCount(0);
+  await profile.getByTestId('profile-row-气泡框').tap();
+  const bubbles = page.getByTestId('bubble-sheet');
+  await expect(bubbles.getByTestId('bubble-tile-14')).toContainText('云笺');
+  await expect(bubbles.getByTestId('bubble-tile-14').locator('.nine-slice[data-loaded]')).toBeVisible();
+  await bubbles.getByTestId('bubble-tile-14').tap();
+  await expect(bubbles).toHaveCount(0);
+  await expect(profile.getByTestId('profile-bubble').locator('.nine-slice[data-loaded]')).toBeVisible();
+
+  // A room of the user's own: the line sent is drawn in the chosen art, beside the framed avatar. Off the
+  // home the tab bar stays shown.
+  await page.getByTestId('shell-tab-2').tap();
+  await page.getByTestId('room-create').tap();
+  await page.getByTestId('create-room-name').fill('云笺小叙');
+  await page.getByTestId('create-room-submit').tap();
+  await expect(page.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
+  await sayInRoom(page, '月色正好，一起静坐');
+  const own = page.getByTestId('room-chat-line');
+  await expect(own).toHaveCount(1);
+  await expect(own).toHaveAttribute('data-mine', 'true');
+  await expect(own.locator('img[src$="/media/frames/moon_ring.svg"]')).toBeVisible();
+  await expect(own.locator('.nine-slice[data-loaded]')).toBeVisible();
+
+  // Another user in the room sees the same look on that line, and a plain default bubble on their own.
+  const context = await browser.newContext({ ...PHONE_DEVICE, baseURL });
+  await control.join(context);
+  const reader = await context.newPage();
+  await signIn(reader, READER_USER);
+  await tapOnHome(reader.getByTestId('shell-tab-2'));
+  await reader.getByTestId('room-search').tap();
+  await reader.getByTestId('prompt-field').fill('云笺');
+  await reader.getByTestId('dialog-confirm').tap();
+  await reader.locator('[data-testid^="room-card-"]').tap();
+  await expect(reader.getByTestId('room-screen')).toHaveAttribute('data-joined', '1');
+  const theirs = reader.getByTestId('room-chat-line').first();
+  await expect(theirs).toHaveAttribute('data-mine', 'false');
+  await expect(theirs).toContainText(DEMO_USER.nickname);
+  await expect(theirs.locator('img[src$="/media/frames/moon_ring.svg"]')).toBeVisible();
+  await expect(theirs.locator('.nine-slice[data-loaded]')).toBeVisible();
+  await sayInRoom(reader, '好');
+  await expect(page.getByTestId('room-chat-line')).toHaveCount(2);
+  await expect(
+    page.getByTestId('room-chat-line').last().locator('[data-bubble="wechat-other"]'),
+  ).toBeVisible();
+  await screenshot(reader, 'room-chat-decorated-other');
+  await screenshot(page, 'room-chat-decorated-own');
+  await context.close();
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { userById } from '../auth.ts';
 import { DEMO_USER, READER_USER } from '../fixtures/account.ts';
+import { chatUserJson } from '../room_store.ts';
 import type { DevServer } from '../server.ts';
 import { postJson, startServer } from '../test_support.ts';
 
@@ -101,5 +103,27 @@ describe('frames and bubbles', () => {
       avatarFrame: '',
     });
     expect((await call(server, 'POST', '/api/avatar/bubble', token, { frameId: 13 })).status).toBe(403);
+  });
+
+  it('a bubble with server art gives the user record and its chat lines the art; a vector one clears it', async () => {
+    const server = await startServer();
+    const token = await signIn(server);
+    const art = {
+      bubbleStyle: 'paper',
+      bubbleFrame: '/media/bubbles/cloud_note.svg',
+      bubbleSlice: '0.3,0.4,0.3,0.4',
+      bubbleTextColor: '#3A2E1C',
+    };
+    await call(server, 'POST', '/api/avatar/bubble', token, { frameId: 14 });
+    const me = (await call(server, 'GET', '/api/auth/me', token)).body.user as Json;
+    expect(me).toMatchObject({ bubbleFrameId: 14, ...art });
+    const user = userById(server.state, DEMO_USER.id);
+    expect(chatUserJson(user, DEMO_USER.id)).toMatchObject({ id: DEMO_USER.id, ...art });
+    await call(server, 'POST', '/api/avatar/bubble', token, { frameId: 12 });
+    expect(chatUserJson(user, DEMO_USER.id)).toMatchObject({
+      bubbleStyle: 'jade',
+      bubbleFrame: '',
+      bubbleSlice: '',
+    });
   });
 });

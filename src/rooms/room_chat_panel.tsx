@@ -9,12 +9,12 @@ import { useAppStore } from '../stores/app_store_scope';
 import { clock } from '../toolkit/clock';
 import { addPostFrameCallback } from '../toolkit/frames';
 import { AvatarCircle } from '../widgets/avatar';
-import { BubbleArt } from '../widgets/bubble_art';
-import { BubbleCatalog, ChatBubble } from '../widgets/chat_bubble';
+import { bubbleLook } from '../widgets/bubble_look';
+import { ChatBubble } from '../widgets/chat_bubble';
 import { Insets } from '../widgets/geometry';
 import type { RoomSocket } from './room_socket';
 
-const BUBBLE_PADDING = Insets.symmetric(14, 8);
+const BUBBLE_PADDING = Insets.symmetric(14, 16);
 
 /** "08:05" for a line of today, "03-07 21:40" for an older one, nothing for a missing time. */
 export function formatChatTime(createdAt: number, nowMs = clock.now()): string {
@@ -41,17 +41,13 @@ const MessageRow = memo(function MessageRow({
   avatar: string;
   frame: string;
 }): ReactNode {
-  const art = BubbleArt.build(message.bubbleFrame, message.bubbleSlice, message.bubbleTextColor, {
-    baseImage: message.bubbleBaseImage,
-    parts: message.bubbleParts as Record<string, unknown>,
-    cornerScale: message.bubbleCornerScale,
-  });
+  const look = bubbleLook(message, message.bubbleFrame);
   const time = formatChatTime(message.createdAt);
   return (
     <div className="room-chat-row" data-mine={mine} data-testid="room-chat-line" data-id={message.id}>
       <AvatarCircle
         url={AppConfig.resolveUrl(avatar)}
-        size={40}
+        size={56}
         ring
         frameUrl={AppConfig.resolveUrl(frame)}
       />
@@ -61,8 +57,8 @@ const MessageRow = memo(function MessageRow({
           {time !== '' ? <span className="room-chat-time">{time}</span> : null}
         </div>
         <ChatBubble
-          art={art}
-          style={BubbleCatalog.bySlug(message.bubbleStyle)}
+          art={look.art}
+          style={look.style}
           mine={mine}
           padding={BUBBLE_PADDING}
           padVertical={false}

@@ -16,7 +16,6 @@ import { Icon } from '../../widgets/icons';
 import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { SealStamp } from '../../widgets/seal';
-import { openInbox } from '../inbox/open_inbox';
 import { screenColumn } from '../sheet_parts';
 import { showComposeSheet } from './compose_sheet';
 import { showPlazaComments } from './plaza_comments_sheet';
@@ -288,40 +287,6 @@ export function PlazaScreen({ enterRoom }: PlazaScreenOptions): ReactNode {
           </div>
           <div style={{ marginTop: 4, fontSize: 12, color: pal.muted.css }}>花笺往来，皆是同好</div>
         </div>
-        <button
-          type="button"
-          aria-label="消息"
-          data-testid="plaza-open-inbox"
-          onClick={() => openInbox()}
-          style={{
-            position: 'relative',
-            width: 36,
-            height: 36,
-            border: 'none',
-            background: 'transparent',
-            color: pal.textSoft.css,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-          }}
-        >
-          <Icon name="mail" size={21} />
-          {store.notifyUnread > 0 ? (
-            <span
-              data-testid="plaza-inbox-dot"
-              style={{
-                position: 'absolute',
-                top: 6,
-                right: 5,
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                background: pal.danger.css,
-              }}
-            />
-          ) : null}
-        </button>
         <FeedSwitch tab={state.tab} onTab={(t) => state.switchTab(t)} />
       </header>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

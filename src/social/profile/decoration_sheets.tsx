@@ -10,6 +10,7 @@ import type { AvatarFrame } from '../../models/economy';
 import { useViewState } from '../../toolkit/view_state';
 import { AvatarCircle } from '../../widgets/avatar';
 import type { BubbleArt } from '../../widgets/bubble_art';
+import { bubbleLook } from '../../widgets/bubble_look';
 import {
   BubbleCatalog,
   type BubbleStyle,
@@ -21,7 +22,6 @@ import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { SealStamp } from '../../widgets/seal';
 import { showAppSheet } from '../../widgets/sheets';
-import { bubbleLook } from '../bubble_look';
 import { type DecorationSheetProps, DecorationSheetState } from './decoration_sheet_state';
 import '../social_sheet.css';
 import './profile.css';

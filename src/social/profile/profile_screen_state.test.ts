@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../../core/api_client';
+import { AppEvents } from '../../core/app_events';
 import { AvatarFrame } from '../../models/economy';
 import { User } from '../../models/user';
 import { DailyGiftState } from '../../models/works';
@@ -157,5 +158,71 @@ describe('choosing a frame or a bubble', () => {
     expect(close).not.toHaveBeenCalled();
     expect(showToast).toHaveBeenCalledWith('出了点小状况，稍后再试');
     sheet.dispose();
+  });
+});
+
+describe('opening the daily gift', () => {
+  const GIFT = 'GET /api/daily/gift';
+
+  it.each([
+    ['claimed today', { mode: 'none', reason: 'claimed_today' }, '今天已经领过了，明天再来'],
+    ['onboarding', { mode: 'none', reason: 'onboarding' }, '先完成开卷占花'],
+    ['an unknown reason', { mode: 'none', reason: 'storm' }, '暂时没有可领的赠礼'],
+  ])('a gift that is not active (%s) shows why in a toast, without the dialog', async (_, body, text) => {
+    service.on(MINE, page([]));
+    const shown = vi.fn(async () => {});
+    profile = new ProfileScreenState({ active: true, store }, { ...nav, showDailyGift: shown });
+    profile.mount();
+    service.on(GIFT, { body });
+    await profile._openDailyGift();
+    expect(showToast).toHaveBeenCalledWith(text);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('an active gift opens the dialog, then the works, the user and the gift line are reloaded', async () => {
+    service.on(MINE, page([]));
+    const shown = vi.fn(async () => {
+      service.on(GIFT, { body: { mode: 'round', progress: { days: 2, target: 3 } } });
+    });
+    profile = new ProfileScreenState({ active: true, store }, { ...nav, showDailyGift: shown });
+    profile.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    service.on(GIFT, { body: { mode: 'starter', claimable: true } });
+    const works = vi.fn();
+    AppEvents.worksChanged.addListener(works);
+    const meBefore = service.count('GET /api/auth/me');
+    await profile._openDailyGift();
+    AppEvents.worksChanged.removeListener(works);
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ mode: 'starter', claimable: true }));
+    expect(works).toHaveBeenCalled();
+    expect(service.count('GET /api/auth/me')).toBe(meBefore + 1);
+    expect(profile.giftLine).toEqual({ text: '还差 1 天', dot: false });
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('a failed request toasts the server sentence; a guest gets no request at all', async () => {
+    service.on(MINE, page([]));
+    const p = await openProfile();
+    service.on(GIFT, { status: 503, body: { error: '赠礼暂停发放' } });
+    await p._openDailyGift();
+    expect(showToast).toHaveBeenLastCalledWith('赠礼暂停发放');
+    store.user = User.fromJson({ id: 1, nickname: '游客', isGuest: true });
+    const before = service.count(GIFT);
+    await p._openDailyGift();
+    expect(showToast).toHaveBeenLastCalledWith('这个账号没有每日赠礼');
+    expect(service.count(GIFT)).toBe(before);
+  });
+
+  it('a profile closed while the state loads shows nothing', async () => {
+    service.on(MINE, page([]));
+    const p = await openProfile();
+    const held = service.hold(GIFT);
+    const opening = p._openDailyGift();
+    await held.arrived;
+    p.dispose();
+    profile = null;
+    held.release({ body: { mode: 'none', reason: 'claimed_today' } });
+    await opening;
+    expect(showToast).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 // The profile tab's state: the owned works and the week's focus figures (loaded under a generation, so a
 // slower older load never overwrites a newer one), the daily gift state, and one handler per menu row.
 
+import { openDailyGift } from '../../collection/daily_gift_entry';
 import { AppEvents } from '../../core/app_events';
 import type { JsonMap } from '../../models/read';
 import { looseInt } from '../../models/read';
@@ -36,18 +37,6 @@ export function giftLine(gift: DailyGiftState | null): { text: string; dot: bool
     guest: '游客不可用',
   };
   return { text: byReason[gift.reason] ?? '', dot: false };
-}
-
-/** The toast for a gift that cannot be opened, by its reason. */
-export function giftRefusal(reason: string): string {
-  const byReason: Readonly<Record<string, string>> = {
-    guest: '游客没有每日赠礼',
-    new_user: '注册当天不送，明天再来',
-    few_candidates: '往期候选不足，暂不开启',
-    claimed_today: '今天已经领过了，明天再来',
-    onboarding: '先完成开卷占花',
-  };
-  return byReason[reason] ?? '暂时没有可领的赠礼';
 }
 
 /** The screens and sheets the rows open; the view passes the real ones, tests their fakes. */
@@ -141,29 +130,11 @@ export class ProfileScreenState extends ViewState<ProfileScreenProps> {
   }
 
   async _openDailyGift(): Promise<void> {
-    const user = this._store.user;
-    if (user === null) return;
-    if (user.isAdmin || user.isGuest) {
-      showToast('这个账号没有每日赠礼');
-      return;
-    }
-    let gift: DailyGiftState;
-    try {
-      gift = await api.dailyGift();
-    } catch (error) {
-      if (this.mounted) showToast(failureText(error));
-      return;
-    }
-    if (!this.mounted) return;
-    if (!gift.active) {
-      showToast(giftRefusal(gift.reason));
-      return;
-    }
-    await this._nav.showDailyGift(gift);
-    if (!this.mounted) return;
-    AppEvents.worksUpdated();
-    await this._store.refreshMe();
-    if (this.mounted) await this._loadGift();
+    const shown = await openDailyGift(this._store, {
+      mounted: () => this.mounted,
+      showDialog: (gift) => this._nav.showDailyGift(gift),
+    });
+    if (shown) await this._loadGift();
   }
 
   async _showMyScenes(): Promise<void> {

@@ -2,15 +2,16 @@
 // slug, or neither (the shared bubble then draws its default).
 
 import type { JsonMap } from '../models/read';
-import { BubbleArt } from '../widgets/bubble_art';
-import { BubbleCatalog, type BubbleStyle } from '../widgets/chat_bubble';
+import { BubbleArt } from './bubble_art';
+import { BubbleCatalog, type BubbleStyle } from './chat_bubble';
 
 export interface BubbleFields {
   readonly bubbleStyle: string;
   readonly bubbleSlice: string;
   readonly bubbleTextColor: string;
   readonly bubbleBaseImage: string;
-  readonly bubbleCorners: JsonMap;
+  /** Absent on a room chat sender, whose kit takes its corners from the parts map. */
+  readonly bubbleCorners?: JsonMap;
   readonly bubbleParts: JsonMap;
   readonly bubbleCornerScale: number;
 }
@@ -27,7 +28,7 @@ export function bubbleLook(fields: BubbleFields, image: string): BubbleLook {
     art: BubbleArt.build(image, fields.bubbleSlice, fields.bubbleTextColor, {
       baseImage: fields.bubbleBaseImage,
       cornerScale: fields.bubbleCornerScale,
-      corners: fields.bubbleCorners,
+      corners: fields.bubbleCorners ?? {},
       parts: fields.bubbleParts,
     }),
   };
