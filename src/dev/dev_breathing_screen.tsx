@@ -152,7 +152,7 @@ async function benchOrb(frames: number, flush: boolean): Promise<OrbBenchResult>
     const frame = { running: true, veil: 0, progress: pos.progress };
     const speeds = orbSpeeds(motion, orbMetrics(box.width, box.height, motion, frame), frame);
     const plan = pacer.plan(t * 1000, speeds, true, false);
-    paintOrbCanvases(canvases, box, motion, painter, plan, frame);
+    paintOrbCanvases(canvases, box, motion, painter, plan, frame, true);
     const painted = performance.now();
     if (flush) {
       canvases.coresCtx?.getImageData(0, 0, 1, 1);
