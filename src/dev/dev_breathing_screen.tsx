@@ -152,7 +152,7 @@ async function benchOrb(frames: number, flush: boolean): Promise<OrbBenchResult>
     const frame = { running: true, veil: 0, progress: pos.progress };
     const speeds = orbSpeeds(motion, orbMetrics(box.width, box.height, motion, frame), frame);
     const plan = pacer.plan(t * 1000, speeds, true, false);
-    paintOrbCanvases(canvases, box, motion, painter, plan, frame);
+    paintOrbCanvases(canvases, box, motion, painter, plan, frame, true);
     const painted = performance.now();
     if (flush) {
       canvases.coresCtx?.getImageData(0, 0, 1, 1);
@@ -300,8 +300,9 @@ export default function DevBreathingScreen(): ReactNode {
       setFrame((f) => f + 1);
     }
   };
-  // Haptics act only when the step changes and the texts change once a second: ten ticks a second serve.
-  useTicker(syncFrame, running, undefined, SESSION_TICK_MS);
+  // Haptics act only when the step changes and the texts change once a second: ten ticks a second serve,
+  // on the clock's grid, so that they fall in the frames of the orb's own slow ticks.
+  useTicker(syncFrame, running, undefined, SESSION_TICK_MS, true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one sync whenever the session changes
   useEffect(syncFrame, [session]);
 

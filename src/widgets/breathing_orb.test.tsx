@@ -266,6 +266,40 @@ describe('BreathingOrb worker feed', () => {
     made[0]?.onerror?.();
     expect([state.inWorker, state.frameMs, failed]).toEqual([false, 0, 1]);
   });
+
+  it('runs a cross-fade as one animation of the compositor while the worker paints, by style writes after', () => {
+    const state = new BreathingOrbState(props({ running: true }));
+    state.mounted = true;
+    withCores(state);
+    state.offscreen({} as OffscreenCanvas, () => {});
+    const runs: Array<{ frames: Keyframe[]; duration: number; cancelled: boolean }> = [];
+    const span = () => {
+      const el = document.createElement('span');
+      el.animate = ((frames: Keyframe[], options: KeyframeAnimationOptions) => {
+        const run = { frames, duration: Number(options.duration), cancelled: false };
+        runs.push(run);
+        return { cancel: () => (run.cancelled = true) } as unknown as Animation;
+      }) as HTMLElement['animate'];
+      return el;
+    };
+    state.updateProps(props({ running: true, phase: 'hold', label: '屏气' }));
+    const [leaving, entering] = state.label.entries as [FadeEntry, FadeEntry];
+    const els = new Map([leaving, entering, ...state.seconds.entries].map((e) => [e.id, span()]));
+    for (const [id, el] of els) state.attachEntry(id, el);
+    // The settled seconds take no animation; the leaving label runs back to 0, the new one up to 1.
+    expect(runs.map((r) => r.duration)).toEqual([1100, 1100]);
+    const [back, up] = runs as [(typeof runs)[0], (typeof runs)[0]];
+    expect([back.frames[0]?.opacity, back.frames.at(-1)?.opacity]).toEqual(['1.000', '0.000']);
+    expect([up.frames[0]?.opacity, up.frames.at(-1)?.opacity]).toEqual(['0.000', '1.000']);
+    expect(up.frames.at(-1)?.transform).toBe('translateY(0.0000em) scale(1.0000)');
+    state.onTick(0.1, 100);
+    expect(runs).toHaveLength(2);
+    expect(els.get(entering.id)?.style.opacity).toBe('');
+    made[0]?.onerror?.();
+    state.onTick(0.1, 200);
+    expect(runs.map((r) => r.cancelled)).toEqual([true, true]);
+    expect(Number(els.get(entering.id)?.style.opacity)).toBeGreaterThan(0);
+  });
 });
 
 describe('CrossFade', () => {

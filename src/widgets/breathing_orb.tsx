@@ -102,6 +102,20 @@ export function fadeLook(entry: FadeEntry, spec: FadeSpec): FadeLook {
   };
 }
 
+/** A look as the style's opacity and transform. */
+export function fadeLookCss(look: FadeLook): { opacity: string; transform: string } {
+  return {
+    opacity: look.opacity.toFixed(3),
+    transform:
+      look.dy === 0 && look.scale === 1
+        ? ''
+        : `translateY(${look.dy.toFixed(4)}em) scale(${look.scale.toFixed(4)})`,
+  };
+}
+
+/** Keyframes of a cross-fade that the compositor runs: its eased curve, sampled this often. */
+const GLIDE_STEPS = 24;
+
 /**
  * A switcher of texts: a new text enters over the old ones, which leave by the same motion played
  * backwards. The first text shows at once.
@@ -172,7 +186,10 @@ export const ORB_IDLE_FRAME_MS = ORB_SETTLED_FRAME_MS;
  * the picture change in the same frames.
  */
 export const ORB_TEXT_SETTLED_MS = 2 * ORB_SETTLED_FRAME_MS;
-/** The vignette's opacity moves in steps of this much: each step composites the whole box once. */
+/**
+ * The vignette's opacity moves in steps of this much: each step composites the whole box once. A worker
+ * paints the vignette into its canvases instead, which spares the compositor a layer over the whole box.
+ */
 export const ORB_VIGNETTE_STEP = 0.01;
 
 /**
@@ -205,6 +222,9 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   /** A new cores canvas after a failed worker: one moved off the page never paints on it again. */
   coresGeneration = 0;
   private readonly _elements = new Map<number, HTMLElement>();
+  private readonly _entryRefs = new Map<number, (el: HTMLElement | null) => void>();
+  /** The compositor's cross-fades by entry, and which way each runs. */
+  private readonly _glides = new Map<number, { el: HTMLElement; entering: boolean; animation: Animation }>();
   private _colorKey = -1;
   /** True while the orb ticks at the idle rate. */
   idle = false;
@@ -397,9 +417,23 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     this._applyText();
   };
 
+  /** One ref callback per entry, so that a render does not detach and re-attach its element. */
+  entryRef(id: number): (el: HTMLElement | null) => void {
+    let ref = this._entryRefs.get(id);
+    if (!ref) {
+      ref = (el) => this.attachEntry(id, el);
+      this._entryRefs.set(id, ref);
+    }
+    return ref;
+  }
+
   attachEntry(id: number, el: HTMLElement | null): void {
     if (el) this._elements.set(id, el);
-    else this._elements.delete(id);
+    else {
+      this._elements.delete(id);
+      this._entryRefs.delete(id);
+      this._glides.delete(id);
+    }
     this._applyText();
   }
 
@@ -434,15 +468,47 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     for (const fade of [this.label, this.seconds]) {
       for (const e of fade.entries) {
         const el = this._elements.get(e.id);
-        if (!el) continue;
-        const look = fadeLook(e, fade.spec);
-        el.style.opacity = look.opacity.toFixed(3);
-        el.style.transform =
-          look.dy === 0 && look.scale === 1
-            ? ''
-            : `translateY(${(look.dy * 100).toFixed(2)}%) scale(${look.scale.toFixed(4)})`;
+        if (!el || this._glide(el, e, fade.spec)) continue;
+        const look = fadeLookCss(fadeLook(e, fade.spec));
+        el.style.opacity = look.opacity;
+        el.style.transform = look.transform;
       }
     }
+  }
+
+  /**
+   * While a worker paints the picture, the page ticks only a few times a second: an entry's cross-fade
+   * then runs as one animation of the compositor's from where it is to its end, started when it sets
+   * out or turns, so that the page makes no frames for it. True while such an animation carries `e`.
+   */
+  private _glide(el: HTMLElement, e: FadeEntry, spec: FadeSpec): boolean {
+    const running = this._glides.get(e.id);
+    const moving = e.entering ? e.t < 1 : e.t > 0;
+    if (!this.inWorker || this.idle || !moving || typeof el.animate !== 'function') {
+      if (running) {
+        running.animation.cancel();
+        this._glides.delete(e.id);
+      }
+      return false;
+    }
+    if (running?.entering === e.entering && running.el === el) return true;
+    running?.animation.cancel();
+    const to = e.entering ? 1 : 0;
+    const frames: Keyframe[] = [];
+    const probe: FadeEntry = { id: e.id, text: e.text, t: e.t, entering: e.entering };
+    for (let i = 0; i <= GLIDE_STEPS; i++) {
+      probe.t = e.t + ((to - e.t) * i) / GLIDE_STEPS;
+      const look = fadeLook(probe, spec);
+      // Every keyframe the same list of functions, which the compositor can run.
+      frames.push({
+        opacity: look.opacity.toFixed(3),
+        transform: `translateY(${look.dy.toFixed(4)}em) scale(${look.scale.toFixed(4)})`,
+      });
+    }
+    const duration = Math.abs(to - e.t) * spec.seconds * 1000;
+    const animation = el.animate(frames, { duration, easing: 'linear', fill: 'forwards' });
+    this._glides.set(e.id, { el, entering: e.entering, animation });
+    return true;
   }
 }
 
@@ -505,26 +571,17 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
   const { running, label, totalSecondsLeft } = props;
   const countdown = state.countdown;
   const alpha = (on: number, off: number) => (running ? on : off);
-  // Between the page's slow ticks the compositor carries a cross-fade while it runs. A transition runs
-  // the compositor on every frame, so nothing else glides: the float moves well under a pixel a tick.
-  const glideWhile = (fading: boolean): CSSProperties =>
-    state.inWorker && !state.idle && fading
-      ? { transition: `transform ${state.frameMs}ms linear, opacity ${state.frameMs}ms linear` }
-      : {};
-
   // Shadows in the orb's drifting colour, which the ticker keeps in --orb-c.
   const glow = (blur: number, alpha: number) => `0 0 ${cssBlur(blur)}px rgb(var(--orb-c) / ${alpha})`;
   const dark = (blur: number, alpha: number) => `0 0 ${cssBlur(blur)}px rgba(0,0,0,${alpha})`;
   const labelStyle: CSSProperties = {
     ...cellStyle,
-    ...glideWhile(state.label.moving),
     ...serifStyle(countdown ? 72 : 29, { weight: 600, spacing: countdown ? 0 : 7, height: 1 }),
     color: `rgba(255,255,255,${alpha(0.95, 0.45)})`,
     textShadow: `${glow(20, 0.8)}, ${dark(10, 0.45)}`,
   };
   const secondsStyle: CSSProperties = {
     ...cellStyle,
-    ...glideWhile(state.seconds.moving),
     ...serifStyle(34, { weight: 300, spacing: 1, height: 1 }),
     fontVariantNumeric: 'tabular-nums',
     color: `rgba(255,255,255,${alpha(0.66, 0.32)})`,
@@ -556,18 +613,13 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
         data-testid="orb-cores"
         aria-hidden
       />
-      <div ref={state.attachVignette} style={vignetteStyle} />
+      {!state.inWorker && <div ref={state.attachVignette} style={vignetteStyle} />}
       {label !== '' && (
         <div style={textLayerStyle}>
           <div ref={state.attachColumn} style={columnStyle}>
             <div style={stackStyle} data-testid="orb-label">
               {state.label.entries.map((e) => (
-                <span
-                  key={e.id}
-                  ref={(el) => state.attachEntry(e.id, el)}
-                  style={labelStyle}
-                  aria-hidden={!e.entering}
-                >
+                <span key={e.id} ref={state.entryRef(e.id)} style={labelStyle} aria-hidden={!e.entering}>
                   {spacedLabel(e.text)}
                 </span>
               ))}
@@ -575,12 +627,7 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
             {!countdown && state.seconds.entries.length > 0 && (
               <div style={{ ...stackStyle, marginTop: 10 }} data-testid="orb-seconds">
                 {state.seconds.entries.map((e) => (
-                  <span
-                    key={e.id}
-                    ref={(el) => state.attachEntry(e.id, el)}
-                    style={secondsStyle}
-                    aria-hidden={!e.entering}
-                  >
+                  <span key={e.id} ref={state.entryRef(e.id)} style={secondsStyle} aria-hidden={!e.entering}>
                     {e.text}
                   </span>
                 ))}

@@ -393,6 +393,30 @@ describe('the orb over two canvases', () => {
     expect(glows.count('fill')).toBeLessThan(MOTE_COUNT / 2);
   });
 
+  it('paints the vignette last where asked: over the whole box on the glows, the square on the cores', () => {
+    const m = new OrbMotion(0.5, 'inhale');
+    run(m, 1, { progress: 0.4 });
+    const painter = new OrbPainter();
+    const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
+    const canvas = () => ({ width: 0, height: 0 }) as HTMLCanvasElement;
+    const fills = (vignette: boolean) => {
+      const glows = recordingContext(1);
+      const cores = recordingContext(1);
+      paintOrbGlows(canvas(), glows.ctx, box, m, painter, frame, vignette);
+      paintOrbCores(canvas(), cores.ctx, box, m, painter, frame, vignette);
+      const rects = (c: ReturnType<typeof recordingContext>) =>
+        c.calls.filter((call) => call.name === 'fillRect').map((call) => call.args);
+      return { glows: rects(glows), cores: rects(cores), lastGlow: glows.calls.at(-2)?.name };
+    };
+    const r = orbCoreRect(W, H);
+    expect(fills(false)).toMatchObject({ glows: [], cores: [] });
+    expect(fills(true)).toEqual({
+      glows: [[0, 0, W, H]],
+      cores: [[r.x, r.y, r.width, r.height]],
+      lastGlow: 'fillRect',
+    });
+  });
+
   it('clears both and draws nothing for the count-in', () => {
     const glows = recordingContext(1);
     const cores = recordingContext(1);

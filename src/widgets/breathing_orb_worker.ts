@@ -82,7 +82,8 @@ function frame(): void {
   const shown = { running: f.running, veil: f.veil, progress: live.progress };
   const speeds = orbSpeeds(motion, orbMetrics(f.width, f.height, motion, shown), shown);
   const plan = pacer.plan(now, speeds, f.running, motion.isSettled(inputs));
-  paintOrbCanvases(canvases, f, motion, painter, plan, shown);
+  // No vignette layer lies over a worker's picture: it is painted into the canvases.
+  paintOrbCanvases(canvases, f, motion, painter, plan, shown, true);
   schedule(pacer.nextMs);
 }
 
