@@ -268,10 +268,18 @@ export class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** Down at `from`, along to `to` in `steps`, and up. */
+  /**
+   * Down at `from`, along to `to` in `steps`, and up. The finger rests at `to` for a moment before it
+   * lifts: events sent this fast make a fling otherwise, and the browser spends the next tap on
+   * stopping it, as a phone does.
+   */
   async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
     await this.down(from.x, from.y);
     await this.move(to.x, to.y, steps);
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      await this.move(to.x, to.y);
+    }
     await this.up();
   }
 }

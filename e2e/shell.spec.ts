@@ -367,12 +367,9 @@ test('after a long stay on the profile the home is back whole: aligned, and its 
   await expect(currentPage(page)).toHaveAttribute('data-work', '102');
 
   // A long while on the profile: the phone turned, the page hidden and shown, a sheet opened and closed.
-  // Right after a finger swipe the first tap on the bar can be lost, so the tab is tapped until it shows.
+  await tapOnHome(page.getByTestId('shell-tab-4'));
   const profile = page.getByTestId('tab-page-我的');
-  await expect(async () => {
-    await tapOnHome(page.getByTestId('shell-tab-4'));
-    await expect(profile).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 30_000 });
+  await expect(profile).toBeVisible();
   await page.clock.fastForward(5 * 60_000);
   await page.setViewportSize({ width: 844, height: 390 });
   await page.setViewportSize({ width: 390, height: 844 });
