@@ -7,7 +7,7 @@ import { DynColor } from '../core/dyn_color';
 import { serifStyle } from '../core/theme';
 import type { GachaPoolItem } from '../models/economy';
 import type { Work } from '../models/works';
-import { openDrawScreen } from '../shell/pending_home_services';
+import { openDrawScreen } from '../shell/area_services';
 import { Pressable } from '../widgets/pressable';
 import { GachaShowcase, gachaEntryPicks, type Point, seamGeometry } from './gacha_showcase';
 

@@ -3,7 +3,7 @@
 
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import type { AppStore } from '../stores/app_store';
-import { openRoomById } from './pending_home_services';
+import { openRoomById } from './area_services';
 
 const LazyScrollScreen = lazy(() =>
   import('../collection/scroll_screen').then((m) => ({ default: m.ScrollScreen })),

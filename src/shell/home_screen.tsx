@@ -28,9 +28,9 @@ import { SealGlyph, SealStamp } from '../widgets/seal';
 import { showAppSheet } from '../widgets/sheets';
 import { AppTag } from '../widgets/tags';
 import { VerticalText } from '../widgets/vertical_text';
+import { openDrawScreen, scrollOfWork, showShareSheet } from './area_services';
 import { ProactiveGreetingCard } from './greeting_card';
 import { type HomeScreenProps, HomeScreenState, verticalTitleOf } from './home_screen_state';
-import { openDrawScreen, scrollOfWork, showShareSheet } from './pending_home_services';
 import { openCharacterChatScene, openFocusScene, openSleepScene, openStoryScene } from './scene_entry_points';
 import './home_screen.css';
 

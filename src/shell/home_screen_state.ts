@@ -24,8 +24,8 @@ import type { Listenable } from '../toolkit/notifier';
 import type { RouteAware } from '../toolkit/route_observer';
 import { ViewState } from '../toolkit/view_state';
 import { showToast } from '../widgets/toast';
+import { ensureScrollsLoaded, scrollOfWork, showCommentSheet } from './area_services';
 import { type GreetingHost, HomeGreeting } from './home_greeting';
-import { ensureScrollsLoaded, scrollOfWork, showCommentSheet } from './pending_home_services';
 import { openCharacterChatScene } from './scene_entry_points';
 
 export const HOME_PAGE_SIZE = 80;

@@ -7,8 +7,8 @@ import { PomodoroScreen } from '../focus/pomodoro_screen';
 import type { JsonMap } from '../models/read';
 import type { SceneDoc } from '../models/scene_doc';
 import type { Work } from '../models/works';
-import { CharacterChatScreen, SleepScreen } from '../scenes/pending_scene_screens';
 import { SceneBackdropCoordinator } from '../scenes/scene_backdrop_coordinator';
+import { CharacterChatScreen, SleepScreen } from './scene_screens';
 
 const coordinator = () => SceneBackdropCoordinator.instance;
 

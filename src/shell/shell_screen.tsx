@@ -25,6 +25,7 @@ import { PlazaTab, ProfileTab, profileTabMarked, RoomListTab, ScrollTab } from '
 import { flushPendingFinishes, savedSessionToResume } from './focus_start_steps';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
+import { openFocusSession } from './scene_entry_points';
 import {
   checkAppUpdate,
   openOnboardingDraw,
@@ -33,8 +34,7 @@ import {
   showUpdateDialog,
   syncSleepReminders,
   wakeRingMinute,
-} from './pending_start_steps';
-import { openFocusSession } from './scene_entry_points';
+} from './start_sequence_steps';
 import './shell_screen.css';
 
 export const SHELL_TABS = [

@@ -10,7 +10,6 @@ import { FakeService } from '../stores/fake_service';
 import { appLifecycle } from '../toolkit/app_lifecycle';
 import { setFrameScheduler } from '../toolkit/frames';
 import { UpdateInfo } from './app_update';
-import * as pending from './pending_start_steps';
 import * as entry from './scene_entry_points';
 import {
   DAILY_GIFT_PROMPT_DAY_KEY,
@@ -19,6 +18,7 @@ import {
   PROFILE_TAB,
   ShellScreenState,
 } from './shell_screen';
+import * as pending from './start_sequence_steps';
 
 const PRESENCE = 'POST /api/tasks/presence';
 const UNREAD = 'GET /api/notify/unread';

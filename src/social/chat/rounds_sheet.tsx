@@ -6,7 +6,7 @@ import { serifStyle } from '../../core/theme';
 import { usePal } from '../../core/theme_scope';
 import type { JsonMap } from '../../models/read';
 import type { CharacterRoundsPurchase } from '../../services/api_service';
-import { openCoinShop } from '../../shell/pending_home_services';
+import { openCoinShop } from '../../shell/area_services';
 import { useAppStore } from '../../stores/app_store_scope';
 import { useViewState } from '../../toolkit/view_state';
 import { CoinIcon } from '../../widgets/coins';

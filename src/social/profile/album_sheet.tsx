@@ -9,7 +9,7 @@ import { usePal } from '../../core/theme_scope';
 import { rarityRank } from '../../models/economy';
 import type { Work } from '../../models/works';
 import { NewSceneStore } from '../../scenes/new_scene_store';
-import { openDrawScreen } from '../../shell/pending_home_services';
+import { openDrawScreen } from '../../shell/area_services';
 import { useViewState, ViewState } from '../../toolkit/view_state';
 import { EmptyState } from '../../widgets/cards';
 import { Icon } from '../../widgets/icons';

@@ -8,14 +8,9 @@ import { usePal } from '../../core/theme_scope';
 import { formatClock, formatDuration } from '../../core/time_format';
 import { showFocusStatsSheet } from '../../focus/focus_stats_sheet';
 import { api } from '../../services/api_service';
-import {
-  openCoinShop,
-  openInbox,
-  openScrollScreen,
-  showDailyTasksSheet,
-} from '../../shell/pending_home_services';
-import { showDailyGiftDialog } from '../../shell/pending_start_steps';
+import { openCoinShop, openInbox, openScrollScreen, showDailyTasksSheet } from '../../shell/area_services';
 import { openSleepScene } from '../../shell/scene_entry_points';
+import { showDailyGiftDialog } from '../../shell/start_sequence_steps';
 import { SleepTimer } from '../../sleep/sleep_timer';
 import type { AppStore } from '../../stores/app_store';
 import { useAppStore } from '../../stores/app_store_scope';

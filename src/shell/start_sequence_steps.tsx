@@ -1,5 +1,5 @@
-// The steps of the shell's start sequence whose screens and services belong to areas not built yet.
-// Each function is the one place its area plugs in; it does the least its caller needs meanwhile.
+// The steps of the shell's start sequence whose screens and services belong to other areas. Each function
+// is the one place its area plugs in, loading that area's code when the step runs.
 
 import { lazy, Suspense } from 'react';
 import { appNavigatorKey, fadePageRoute } from '../core/routes';
@@ -8,7 +8,7 @@ import { SleepNotifications } from '../sleep/sleep_notifications';
 import { SleepSettingsStore } from '../sleep/sleep_settings';
 import { WakeAlarm } from '../sleep/wake_alarm';
 import { AppUpdate, type UpdateInfo } from './app_update';
-import { openCoinShop } from './pending_home_services';
+import { openCoinShop } from './area_services';
 
 const LazyWakeScreen = lazy(() => import('../sleep/wake_screen').then((m) => ({ default: m.WakeScreen })));
 

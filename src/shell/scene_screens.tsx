@@ -1,5 +1,5 @@
-// The screens drawn over a scene that other areas build: the sleep screen and the character chat. Each is
-// the one place its area's screen plugs in, in a chunk of its own. The focus timer is built in focus/.
+// The screens drawn over a scene that other areas build: the sleep screen and the character chat, each in a
+// chunk of its own. The focus timer is imported by the entry points directly.
 
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { Work } from '../models/works';
