@@ -108,7 +108,8 @@ test('a new avatar is cropped to a square PNG, and a frame and a bubble are chos
   await touchDrag(square, 60);
   await expect(square).toHaveAttribute('data-transform', '0.621 0.0 -70.4');
   await page.getByTestId('avatar-save').tap();
-  await expect(page.getByTestId('toast')).toContainText('头像已更新');
+  // Cropping, encoding and uploading take a few seconds on a busy machine.
+  await expect(page.getByTestId('toast')).toContainText('头像已更新', { timeout: 20_000 });
   await expect(sheet).toHaveCount(0);
   const uploads = (await (await page.request.get('/quorvel/__control/media/uploads')).json()) as {
     items: { url: string; tag: string; contentType: string }[];

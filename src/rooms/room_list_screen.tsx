@@ -15,10 +15,10 @@ import { EmptyState } from '../widgets/cards';
 import { promptDialog } from '../widgets/dialogs';
 import { Icon } from '../widgets/icons';
 import { InkSpinner } from '../widgets/ink_spinner';
+import { PULL_THRESHOLD, usePullToRefresh } from '../widgets/pull_to_refresh';
 import { SealGlyph, SealStamp } from '../widgets/seal';
 import { showToast } from '../widgets/toast';
 import { showCreateRoomSheet } from './create_room_sheet';
-import { PULL_THRESHOLD, usePullToRefresh } from './pull_to_refresh';
 import { RoomCard } from './room_card';
 import { ROOM_FILTERS, type RoomListHost, RoomListScreenState } from './room_list_screen_state';
 import { openRoomScreen } from './room_routes';
@@ -171,9 +171,12 @@ export function RoomListScreen({ embedded = true }: { embedded?: boolean }): Rea
         className="room-pull"
         data-testid="room-pull"
         data-refreshing={pull.refreshing || undefined}
-        style={{ height: pull.distance, opacity: Math.min(1, pull.distance / PULL_THRESHOLD) }}
+        style={{
+          height: pull.refreshing ? PULL_THRESHOLD : pull.distance,
+          opacity: pull.refreshing ? 1 : Math.min(1, pull.distance / PULL_THRESHOLD),
+        }}
       >
-        {pull.distance > 0 ? <InkSpinner size={22} /> : null}
+        {pull.distance > 0 || pull.refreshing ? <InkSpinner size={22} /> : null}
       </div>
       <div className="room-list-header">
         <div className="room-list-heading">

@@ -19,7 +19,7 @@ import { Icon } from '../../widgets/icons';
 import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
 import { failureText } from '../failure_text';
-import { usePullToRefresh } from '../pull_refresh';
+import { usePullRefreshRow } from '../pull_refresh';
 import './chat.css';
 
 /** The second line of a row: the last message on one line, "你：" before the user's own. */
@@ -69,7 +69,7 @@ function CharacterChatListScreen(): ReactNode {
   const state = useViewState(() => new CharacterChatListScreenState({}), {});
   const pal = usePal();
   const scroller = useRef<HTMLDivElement>(null);
-  const pullRow = usePullToRefresh(scroller, () => state._load());
+  const pullRow = usePullRefreshRow(scroller, () => state._load());
   return (
     <div className="chat-list-page" data-testid="chat-list-screen">
       <NightBackground style={{ position: 'absolute', inset: 0 }} />

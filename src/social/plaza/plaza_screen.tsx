@@ -15,6 +15,7 @@ import { EmptyState } from '../../widgets/cards';
 import { Icon } from '../../widgets/icons';
 import { InkSpinner } from '../../widgets/ink_spinner';
 import { Pressable } from '../../widgets/pressable';
+import { PULL_THRESHOLD, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { SealStamp } from '../../widgets/seal';
 import { screenColumn } from '../sheet_parts';
 import { showComposeSheet } from './compose_sheet';
@@ -24,7 +25,6 @@ import { showPlazaRoomSheet } from './plaza_room_sheet';
 import { type PlazaScreenHooks, type PlazaScreenProps, PlazaScreenState } from './plaza_screen_state';
 import { mosaicHeight } from './post_layout';
 import { PostTile } from './post_tile';
-import { usePullToRefresh } from './pull_to_refresh';
 
 const _SEAL_RED = Color.argb(0xffb4443c);
 /** Room the list keeps at its end so the last tile clears the shell's bar. */
@@ -108,7 +108,10 @@ function FeedList({ state }: { state: PlazaScreenState }): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const feed = state.feed;
   const posts = feed.items;
-  const { pull, refreshing } = usePullToRefresh(scroller, () => state.refresh());
+  // A short pull refreshes the feed; while it runs the feed rests a little way down.
+  const gesture = usePullToRefresh(scroller, () => state.refresh(), PULL_THRESHOLD / 2);
+  const refreshing = gesture.refreshing;
+  const pull = refreshing ? PULL_THRESHOLD * 0.6 : gesture.distance;
   const width = scroller.current?.clientWidth ?? 390;
   const virtualizer = useVirtualizer({
     count: posts.length + 1,

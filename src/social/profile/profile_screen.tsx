@@ -24,7 +24,7 @@ import { CoinIcon } from '../../widgets/coins';
 import { ThemeModeTile } from '../../widgets/look_setting_tile';
 import { Pressable } from '../../widgets/pressable';
 import { SealGlyph } from '../../widgets/seal';
-import { usePullToRefresh } from '../pull_refresh';
+import { usePullRefreshRow } from '../pull_refresh';
 import { showAlbumSheet } from './album_sheet';
 import { showAvatarSheet } from './avatar_sheet';
 import { showAvatarFrameSheet, showBubbleFrameSheet } from './decoration_sheets';
@@ -48,7 +48,7 @@ export function ProfileScreen({ active }: { active: boolean }): ReactNode {
   const gift = state.giftLine;
   const reload = () => void state._load();
   const scroller = useRef<HTMLDivElement>(null);
-  const pullRow = usePullToRefresh(scroller, () => state._load());
+  const pullRow = usePullRefreshRow(scroller, () => state._load());
   const openFrames = () =>
     void showAvatarFrameSheet({
       currentId: user?.avatarFrameId ?? 0,
