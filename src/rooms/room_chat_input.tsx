@@ -18,11 +18,26 @@ export function showRoomChatInput(socket: RoomSocket): Promise<void> {
   }).then(() => undefined);
 }
 
+/** Frames during which the input asks for focus while its sheet comes in. */
+const _FOCUS_FRAMES = 120;
+
 export function RoomChatInputSheet({ socket, close }: { socket: RoomSocket; close: () => void }): ReactNode {
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement | null>(null);
-  // The field takes focus once the sheet is on screen (a field that is still off-screen refuses it).
-  useEffect(() => addPostFrameCallback(() => field.current?.focus({ preventScroll: true })), []);
+  // The field takes focus once the sheet is on screen: a field still off-screen refuses it, so the focus is
+  // asked again after each frame while the sheet rises, as long as a slow phone may take.
+  useEffect(() => {
+    let frames = 0;
+    let cancel = () => {};
+    const focus = () => {
+      const el = field.current;
+      if (!el) return;
+      el.focus({ preventScroll: true });
+      if (document.activeElement !== el && ++frames < _FOCUS_FRAMES) cancel = addPostFrameCallback(focus);
+    };
+    cancel = addPostFrameCallback(focus);
+    return () => cancel();
+  }, []);
   const muted = socket.selfMuted;
   const send = (e?: FormEvent) => {
     e?.preventDefault();
