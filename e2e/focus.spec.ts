@@ -7,7 +7,6 @@ import {
   expect,
   expectOpen,
   screenshot,
-  setPageHidden,
   tapAndItsClick,
   test,
   withStoredToken,
@@ -16,13 +15,14 @@ import {
 declare global {
   interface Window {
     __shownNotifications?: Array<{ title: string; body: string }>;
+    __pageHidden?: boolean;
     __wakeLocksHeld?: number;
   }
 }
 
 test.use({ permissions: ['notifications', 'screen-wake-lock'] });
 
-/** Records every notification the page shows and the wake locks it holds. */
+/** Records every notification the page shows, and lets the test send the page to the background. */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__shownNotifications = [];
@@ -44,7 +44,22 @@ async function instrument(page: Page): Promise<void> {
       });
       return sentinel;
     };
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (window.__pageHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => window.__pageHidden === true,
+    });
   });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    window.__pageHidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 /** Opens the timer from the development screen: in its own window, or over a work's scene. */
@@ -183,13 +198,13 @@ test('a phase that ends in the background shows its notification, then its choic
   // The screen stays on while the phase runs.
   await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(1);
 
-  await setPageHidden(page, true);
+  await setHidden(page, true);
   await page.clock.fastForward('25:01');
   await expect
     .poll(() => page.evaluate(() => window.__shownNotifications))
     .toEqual([{ title: '专注完成', body: '这一轮专注结束了，休息一下。' }]);
 
-  await setPageHidden(page, false);
+  await setHidden(page, false);
   await expect.poll(() => page.evaluate(() => window.__wakeLocksHeld)).toBe(0);
   const choice = page.getByTestId('phase-choice');
   await expect(choice).toBeVisible();

@@ -5,7 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_USER, type FixtureUser, READER_USER } from '../devserver/fixtures/account.ts';
 import { PHONE_DEVICE } from '../scripts/phone_device.mjs';
-import { type Control, expect, screenshot, setPageHidden, tapOnHome, test } from './fixtures.ts';
+import { type Control, expect, screenshot, tapOnHome, test } from './fixtures.ts';
 
 /** A phone of its own for the user, signed in from the app's first screen and on the rooms tab. */
 async function phone(browser: Browser, control: Control, user: FixtureUser, baseURL: string): Promise<Page> {
@@ -130,6 +130,33 @@ test('two users meet in a locked room, chat, come back after the sockets drop, a
   await screenshot(owner, 'rooms-after-kick');
 });
 
+declare global {
+  interface Window {
+    __pageHidden?: boolean;
+  }
+}
+
+/** Lets the test send the page to the background. */
+async function hideable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (window.__pageHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => window.__pageHidden === true,
+    });
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    window.__pageHidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 async function socketsByUser(page: Page, roomId: number): Promise<Record<string, number>> {
   const res = await page.request.get(`/quorvel/__control/rooms/${roomId}/sockets`);
   return ((await res.json()) as { byUser: Record<string, number> }).byUser;
@@ -142,6 +169,7 @@ test('a room left open in a hidden page whose timers stall comes back connected 
   baseURL,
 }) => {
   test.slow();
+  await hideable(page);
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
@@ -161,7 +189,7 @@ test('a room left open in a hidden page whose timers stall comes back connected 
   // Hidden, with its timers held back: no heartbeat goes out and the stand-in drops the socket.
   await page.request.post('/quorvel/__control/rooms/heartbeat', { data: { timeoutMs: 1000 } });
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-  await setPageHidden(page, true);
+  await setHidden(page, true);
   await expect.poll(() => socketsByUser(page, 1)).toEqual({ [READER_USER.id]: 1 });
   await page.request.post('/quorvel/__control/rooms/heartbeat', { data: { timeoutMs: 65_000 } });
   await say(other, '晚安');
@@ -171,7 +199,7 @@ test('a room left open in a hidden page whose timers stall comes back connected 
 
   // Back in front: one reconnect at once (the clock is still held: no timer did it), the line said
   // meanwhile arrives once when the page's timers run again, and the clock is re-read.
-  await setPageHidden(page, false);
+  await setHidden(page, false);
   await expect(room).toHaveAttribute('data-connected', '1');
   expect(await socketsByUser(page, 1)).toEqual({ [DEMO_USER.id]: 1, [READER_USER.id]: 1 });
   expect(Number(await room.getAttribute('data-server-time'))).toBeGreaterThanOrEqual(before + 3600);

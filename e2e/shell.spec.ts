@@ -3,16 +3,7 @@
 // out and in again; guest entry with its login prompt; a wrong password.
 import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../devserver/fixtures/account.ts';
-import {
-  expect,
-  Finger,
-  screenshot,
-  setPageHidden,
-  showHomeChrome,
-  tapOnHome,
-  test,
-  withStoredToken,
-} from './fixtures.ts';
+import { expect, Finger, screenshot, showHomeChrome, tapOnHome, test, withStoredToken } from './fixtures.ts';
 
 const EMAIL = 'lin.daiyu@example.com';
 const PASSWORD = 'xiaoxiang88';
@@ -326,6 +317,18 @@ test("each layer of a work page's chrome fades at its own pace, in and out", asy
     ['glow', 600, null],
   ]);
 });
+
+/** Shows or hides the page as the browser does when the phone locks or another app comes up. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 
 /**
  * Where the current work page stands: its top against the screen's (0 when it fills the screen) and

@@ -9,7 +9,6 @@ import {
   expect,
   expectOpen,
   screenshot,
-  setPageHidden,
   tapAndItsClick,
   test,
   withStoredToken,
@@ -48,6 +47,18 @@ async function startFiveMinutes(page: Page, clocked = false): Promise<number> {
   if (!clocked) return 0;
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   return (await snap(page)).timer.remainingMs;
+}
+
+/** The page as a locked phone shows it: hidden, its timers firing late. */
+async function hide(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 /** With the page's clock paused, lets frames run until the locator has that many matches. */
@@ -291,7 +302,7 @@ test.describe('the sleep timer', () => {
     await page.clock.install({ time: NIGHT });
     await openSleepOverScene(page);
     const left = await startFiveMinutes(page, true);
-    await setPageHidden(page, true);
+    await hide(page, true);
     // A throttled page: each jump fires every due timer at most once.
     await page.clock.fastForward(left - 15_000);
     expect((await snap(page)).timer.fading).toBe(true);
@@ -302,7 +313,7 @@ test.describe('the sleep timer', () => {
     expect(late.masterVolume).toBeLessThan(0.45);
     for (let i = 0; i < 6; i++) await page.clock.fastForward(1000);
     expect((await snap(page)).timer.running).toBe(false);
-    await setPageHidden(page, false);
+    await hide(page, false);
     await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
     expect((await snap(page)).levels).toEqual({});
   });
@@ -311,10 +322,10 @@ test.describe('the sleep timer', () => {
     await page.clock.install({ time: NIGHT });
     await openSleepOverScene(page);
     await startFiveMinutes(page, true);
-    await setPageHidden(page, true);
+    await hide(page, true);
     await page.clock.fastForward(4 * 60_000);
     await page.clock.fastForward(10 * 60_000);
-    await setPageHidden(page, false);
+    await hide(page, false);
     await expect(page.getByTestId('sleep-screen')).toHaveAttribute('data-state', 'idle');
     const s = await snap(page);
     expect([s.levels, s.masterVolume]).toEqual([{}, 1]);
