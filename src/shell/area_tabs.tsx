@@ -1,7 +1,7 @@
 // The shell's tabs that other areas build: the scroll, the rooms, the plaza and the profile. Each is the
 // one place its area's screen plugs in, in a chunk of its own.
 
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState, useTransition } from 'react';
 import type { AppStore } from '../stores/app_store';
 import { openRoomById } from './area_services';
 
@@ -24,10 +24,26 @@ export function ScrollTab({ active }: { active: boolean }): ReactNode {
   );
 }
 
+/**
+ * Whether a tab that lives from the shell's start is built yet: at once when it is chosen, otherwise in a
+ * transition after the shell's first commit, so that the home commits and paints first and the tab's
+ * render gives way to frames.
+ */
+export function useBuiltWithShell(active: boolean): boolean {
+  const [built, setBuilt] = useState(active);
+  const [, startTransition] = useTransition();
+  if (active && !built) setBuilt(true);
+  useEffect(() => {
+    startTransition(() => setBuilt(true));
+  }, []);
+  return built;
+}
+
 const RoomListScreen = lazy(() => import('../rooms/room_list_screen'));
 
 /** The rooms tab: the room list in its embedded form, in its own chunk. */
-export function RoomListTab(): ReactNode {
+export function RoomListTab({ active }: { active: boolean }): ReactNode {
+  if (!useBuiltWithShell(active)) return null;
   return (
     <Suspense fallback={null}>
       <RoomListScreen embedded />
@@ -40,7 +56,8 @@ const LazyPlazaScreen = lazy(() =>
 );
 
 /** The plaza tab: the plaza screen in its own chunk; its room cards lead into the room screen. */
-export function PlazaTab(): ReactNode {
+export function PlazaTab({ active }: { active: boolean }): ReactNode {
+  if (!useBuiltWithShell(active)) return null;
   return (
     <Suspense fallback={null}>
       <LazyPlazaScreen enterRoom={(room) => openRoomById(room.id)} />

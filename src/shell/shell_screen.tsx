@@ -351,10 +351,10 @@ export function ShellScreen({ initialIndex }: { initialIndex: number }): ReactNo
           <ScrollTab active={i === 1} />
         </div>
         <div className="shell-page" hidden={i !== 2}>
-          <RoomListTab />
+          <RoomListTab active={i === 2} />
         </div>
         <div className="shell-page" hidden={i !== 3}>
-          <PlazaTab />
+          <PlazaTab active={i === 3} />
         </div>
         <div className="shell-page" hidden={i !== 4}>
           <ProfileTab active={i === 4} />

@@ -53,19 +53,28 @@ export class SleepNotifications {
   }
 
   private _initialised = false;
-  /** The time zone schedules are computed in; "" when the device does not say. */
-  localZone = '';
+  private _localZone: string | null = null;
+  /**
+   * The time zone schedules are computed in; "" when the device does not say. Read on first use: the
+   * page's first date formatter costs tens of milliseconds, too much for start-up.
+   */
+  get localZone(): string {
+    if (this._localZone === null) {
+      try {
+        this._localZone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+      } catch {
+        // The engine's own zone stays in force.
+        this._localZone = '';
+      }
+    }
+    return this._localZone;
+  }
   /** Runs of `scheduleReminders`, one after the other. */
   private _reminders: Promise<void> = Promise.resolve();
   private _reminderGeneration = 0;
 
   async init(): Promise<void> {
     if (this._initialised) return;
-    try {
-      this.localZone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-    } catch {
-      // The engine's own zone stays in force.
-    }
     const notifications = LocalNotifications.instance;
     notifications.registerChannel(sleepTimerChannel);
     notifications.registerChannel(sleepBedtimeChannel);

@@ -5,6 +5,7 @@ import { Color } from '../core/dyn_color';
 import { cssBlur, SERIF_FONT_FAMILY } from '../core/theme';
 import { usePal } from '../core/theme_scope';
 import { Curves } from '../toolkit/curves';
+import { watchSize } from '../toolkit/element_size';
 import './seal.css';
 
 const _DARK_INK = Color.argb(0xff1a1408);
@@ -132,13 +133,24 @@ export function SealStamp({
   const inner = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const [fit, setFit] = useState(1);
+  // Measured from the resize observer, after the frame's layout: a measure at every render would force a
+  // synchronous layout for each seal on screen. The scale is a transform, so it never resizes what is watched.
   useLayoutEffect(() => {
     const box = inner.current;
     const layout = content.current;
-    if (!box || !layout || layout.offsetWidth === 0 || layout.offsetHeight === 0) return;
-    const next = Math.min(1, box.clientWidth / layout.offsetWidth, box.clientHeight / layout.offsetHeight);
-    setFit((f) => (Math.abs(f - next) < 0.001 ? f : next));
-  });
+    if (!box || !layout) return;
+    const measure = () => {
+      if (layout.offsetWidth === 0 || layout.offsetHeight === 0) return;
+      const next = Math.min(1, box.clientWidth / layout.offsetWidth, box.clientHeight / layout.offsetHeight);
+      setFit((f) => (Math.abs(f - next) < 0.001 ? f : next));
+    };
+    const stopBox = watchSize(box, measure);
+    const stopContent = watchSize(layout, measure);
+    return () => {
+      stopBox();
+      stopContent();
+    };
+  }, []);
   const margin = 0.08 * s;
   return (
     <div
