@@ -10,6 +10,17 @@ export const order = 30;
 const HEAP_SECONDS = Number(process.env.SHELL_HEAP_SECONDS ?? 60);
 /** How long after its first scene the home is watched for long tasks while it settles. */
 const SETTLE_AFTER_SCENE_MS = 2000;
+/** SHELL_CPU_SLOWDOWN=4 runs the cold loads on a CPU throttled as a mid-range phone's would be. */
+const CPU_SLOWDOWN = Number(process.env.SHELL_CPU_SLOWDOWN) || 1;
+
+async function coldPage(ctx) {
+  const opened = await signedInPage(ctx);
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await opened.context.newCDPSession(opened.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  return opened;
+}
 
 /** Marks, in page time, when the active page's scene has painted and when the first tab answered. */
 function installProbes(page) {
@@ -63,7 +74,7 @@ export async function run(ctx) {
   const settling = [];
   // The home left alone: a tab tapped at once would build that tab's screen ahead of the first scene.
   for (let i = 0; i < ctx.runs; i++) {
-    const { context, page } = await signedInPage(ctx);
+    const { context, page } = await coldPage(ctx);
     try {
       await installProbes(page);
       await page.goto(`${ctx.baseUrl}/`);
@@ -77,7 +88,7 @@ export async function run(ctx) {
     }
   }
   for (let i = 0; i < ctx.runs; i++) {
-    const { context, page } = await signedInPage(ctx);
+    const { context, page } = await coldPage(ctx);
     try {
       await installProbes(page);
       let jsBytes = 0;
@@ -135,6 +146,7 @@ export async function run(ctx) {
     runs.map((run) => `[${run[key].map((d) => d.toFixed(0)).join(' ')}]`).join(' ');
   const medianJs = ctx.median(js);
   return [
+    ...(CPU_SLOWDOWN > 1 ? [`cold loads on a CPU ${CPU_SLOWDOWN}x slower`] : []),
     `home left alone, first scene painted: ${ctx.ms(ctx.median(scene))} (goal < 1000 ms; runs: ${list(scene, (v) => v.toFixed(0))})`,
     `home left alone, tasks over 50 ms from first paint until 2 s after the first scene: ${runsOf(settling, 'fromPaint')}`,
     `  of those, after the first scene: ${runsOf(settling, 'afterScene')} (goal none)`,

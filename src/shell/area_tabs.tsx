@@ -2,6 +2,7 @@
 // one place its area's screen plugs in, in a chunk of its own.
 
 import { lazy, type ReactNode, Suspense, useEffect, useState, useTransition } from 'react';
+import { afterFirstScreen } from '../start_up';
 import type { AppStore } from '../stores/app_store';
 import { openRoomById } from './area_services';
 
@@ -26,16 +27,22 @@ export function ScrollTab({ active }: { active: boolean }): ReactNode {
 
 /**
  * Whether a tab that lives from the shell's start is built yet: at once when it is chosen, otherwise in a
- * transition after the shell's first commit, so that the home commits and paints first and the tab's
- * render gives way to frames.
+ * transition once the shell's first screen has painted and the page has a moment to spare, so that the
+ * home paints first and the tab's render gives way to frames.
  */
-export function useBuiltWithShell(active: boolean): boolean {
+export function useBuiltWithShell(active: boolean, firstScreenUp = afterFirstScreen): boolean {
   const [built, setBuilt] = useState(active);
   const [, startTransition] = useTransition();
   if (active && !built) setBuilt(true);
   useEffect(() => {
-    startTransition(() => setBuilt(true));
-  }, []);
+    let live = true;
+    void firstScreenUp().then(() => {
+      if (live) startTransition(() => setBuilt(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstScreenUp]);
   return built;
 }
 
