@@ -143,3 +143,34 @@ export function formatFrameCost(label, cost, floor, goals = {}) {
   }
   return line;
 }
+
+/**
+ * Waits until the page's service worker, if the page registers one, is active and done installing: a
+ * fresh context precaches the app's files at install, which would be counted against the screen.
+ * Gives the worker's state, or 'none' when the page registered none within `registerWaitMs`.
+ * @param {import('@playwright/test').Page} page
+ */
+export function serviceWorkerSettled(page, { timeoutMs = 30_000, registerWaitMs = 3000 } = {}) {
+  return page.evaluate(
+    async ({ timeoutMs, registerWaitMs }) => {
+      const container = navigator.serviceWorker;
+      if (!container) return 'none';
+      const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+      const started = performance.now();
+      let registration = await container.getRegistration();
+      while (!registration && performance.now() - started < registerWaitMs) {
+        await sleep(100);
+        registration = await container.getRegistration();
+      }
+      if (!registration) return 'none';
+      await Promise.race([container.ready, sleep(timeoutMs)]);
+      const busy = () =>
+        registration.installing !== null ||
+        registration.waiting !== null ||
+        registration.active?.state !== 'activated';
+      while (busy() && performance.now() - started < timeoutMs) await sleep(100);
+      return registration.active?.state ?? 'none';
+    },
+    { timeoutMs, registerWaitMs },
+  );
+}

@@ -2,7 +2,8 @@
 // floor: an empty requestAnimationFrame loop measured in the same run. Goals are ratios to the floor.
 // FRAME_COST_SECONDS shortens the windows (default 10 s) and FRAME_COST_ONLY=orb,night picks screens by
 // label while working on one.
-import { formatFrameCost, measureFloor, measureFrameCost } from './_frame_cost.mjs';
+import { bareFormOf, recordAudios, servePage } from './_bare_pages.mjs';
+import { formatFrameCost, measureFloor, measureFrameCost, serviceWorkerSettled } from './_frame_cost.mjs';
 
 export const name = 'frame cost';
 export const order = 55;
@@ -18,8 +19,17 @@ const SPLASH_WINDOW_SECONDS = 1.5;
  */
 const WINDOW_SETTLE_MS = 2000;
 
-/** Opens `url` in a fresh phone context, waits for `ready(page)`, measures, and closes the context. */
-async function measureScreen(ctx, url, ready, options = {}, { settleWindowMs = 0, setup = null } = {}) {
+/**
+ * Opens `url` in a fresh phone context, waits for `ready(page)` (and with `workerSettled` for the
+ * service worker's install), measures, and closes the context.
+ */
+async function measureScreen(
+  ctx,
+  url,
+  ready,
+  options = {},
+  { settleWindowMs = 0, setup = null, workerSettled = false } = {},
+) {
   const { context, page } = await ctx.newPage();
   try {
     if (setup) await setup(page);
@@ -29,6 +39,7 @@ async function measureScreen(ctx, url, ready, options = {}, { settleWindowMs = 0
     }
     await page.goto(url);
     await ready(page);
+    if (workerSettled) await serviceWorkerSettled(page);
     return await measureFrameCost(page, { seconds: SECONDS, ...options });
   } finally {
     await context.close();
@@ -98,85 +109,26 @@ const off = document.getElementById('c').transferControlToOffscreen();
 worker.postMessage(off, [off]);
 </script></body></html>`;
 
-/** Records the app's audio elements, so that a bench can read what they play. */
-const recordAudios = (page) =>
-  page.addInitScript(() => {
-    const made = [];
-    window.__benchAudios = made;
-    const Native = window.Audio;
-    window.Audio = function recordedAudio(src) {
-      const el = new Native(src);
-      made.push(el);
-      return el;
-    };
-    window.Audio.prototype = Native.prototype;
-  });
-
 /**
  * The playing home's simplest form, taken from the app in this run: its first frame as one still
- * picture, the same loops playing from the same files, and one canvas of the particles' size and
- * backing whose as many dots move at the stage's pace (painted 15 times a second, as the stage does).
+ * picture, the same loops playing the same bytes at the same volumes, and one canvas of the particles'
+ * size and backing whose as many dots move at the stage's pace (painted 15 times a second, as the stage
+ * does).
  */
 async function homeSimplestForm(ctx, signedIn) {
   const { context, page } = await ctx.newPage();
   try {
     await signedIn(page);
     await recordAudios(page);
-    // The files behind what plays (players get them from the download cache as object URLs).
-    const audioFiles = [];
-    context.on('request', (request) => {
-      const url = request.url();
-      if (/\.(mp3|m4a|ogg|opus|wav)(\?|$)/.test(url) && !audioFiles.includes(url)) audioFiles.push(url);
-    });
     await page.goto(`${ctx.baseUrl}/`);
     await homePlaying(page);
+    await serviceWorkerSettled(page);
     await page.waitForTimeout(1000);
-    const found = await page.evaluate(() => {
-      const active = document.querySelector('[data-testid="work-page"][data-active="true"]');
-      const canvas = active?.querySelector('[data-scene-stage] canvas');
-      const box = canvas?.getBoundingClientRect();
-      return {
-        volumes: (window.__benchAudios ?? []).filter((a) => !a.paused).map((a) => a.volume),
-        canvas:
-          canvas && box
-            ? { x: box.x, y: box.y, w: box.width, h: box.height, bw: canvas.width, bh: canvas.height }
-            : null,
-      };
-    });
-    found.loops = found.volumes.map((volume, i) => [audioFiles[i] ?? '', volume]);
-    const picture = (await page.screenshot({ type: 'jpeg', quality: 90 })).toString('base64');
-    const c = found.canvas ?? { x: 0, y: 0, w: 0, h: 0, bw: 0, bh: 0 };
-    const html = `<!doctype html><html><body style="margin:0;overflow:hidden;background:#000">
-<img src="data:image/jpeg;base64,${picture}" style="position:fixed;inset:0;width:100%;height:100%">
-<canvas id="c" width="${c.bw}" height="${c.bh}" style="position:fixed;left:${c.x}px;top:${c.y}px;width:${c.w}px;height:${c.h}px"></canvas>
-<script>
-for (const [src, volume] of ${JSON.stringify(found.loops)}) {
-  const a = new Audio(src); a.loop = true; a.volume = volume; a.play().catch(() => {});
-}
-const ctx = document.getElementById('c').getContext('2d');
-const dots = Array.from({ length: 60 }, (_, i) => ({ x: Math.random() * ${c.bw}, y: Math.random() * ${c.bh}, v: 20 + i % 10 }));
-let last = performance.now();
-const paint = (now) => {
-  const dt = (now - last) / 1000; last = now;
-  ctx.clearRect(0, 0, ${c.bw}, ${c.bh});
-  ctx.fillStyle = 'rgba(255,242,168,0.8)';
-  for (const d of dots) {
-    d.y = (d.y - d.v * dt * 3 + ${c.bh}) % ${c.bh};
-    ctx.beginPath(); ctx.arc(d.x, d.y, 4, 0, 6.283); ctx.fill();
-  }
-  setTimeout(() => requestAnimationFrame(paint), 1000 / 15 - 8);
-};
-if (${found.canvas !== null}) requestAnimationFrame(paint);
-</script></body></html>`;
-    return { html, loops: found.loops.length, canvas: found.canvas !== null };
+    return await bareFormOf(page, { particles: true });
   } finally {
     await context.close();
   }
 }
-
-/** Serves `html` at `path` of the app's origin in this page (workers need a real origin). */
-const servePage = (url, html) => (page) =>
-  page.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
 
 export async function run(ctx) {
   const dev = await ctx.devBaseUrl();
@@ -191,7 +143,7 @@ export async function run(ctx) {
       homePlaying,
       { goal: 1.2, mainGoal: 30 },
       {},
-      { setup: signedIn },
+      { setup: signedIn, workerSettled: true },
     ],
     [
       `home simplest form (bare page: its picture, ${bareHome?.loops ?? 0} loops, ${bareHome?.canvas ? 'a' : 'no'} particle canvas at 15 Hz)`,
@@ -199,7 +151,7 @@ export async function run(ctx) {
       (page) => page.waitForTimeout(200),
       {},
       {},
-      { setup: bareHome ? servePage(bareHomeUrl, bareHome.html) : null },
+      { setup: bareHome ? servePage(bareHomeUrl, bareHome.html) : null, workerSettled: true },
     ],
     [
       'orb simplest form (bare page, worker canvas, 40 strokes a frame)',

@@ -2,27 +2,44 @@
 // (#dev-scenes): the main-thread time of each frame of the heaviest fixture scene (a pooled video
 // background, a frame animation and 160 snow particles), the CPU per second of the renderer and GPU
 // processes against the floor (an empty frame loop measured in the same run), a still scene with only
-// its sound playing, the JavaScript heap after 50 switches between scenes, and the live <video> players.
-// SCENE_FRAME_SECONDS shortens the CPU windows (default 10 s) while working.
+// its sound playing against its simplest form (a bare page with its screenshot and <audio> elements
+// looping the same bytes at the same volumes), the JavaScript heap after 50 switches between scenes,
+// and the live <video> players. Every scene is measured once the app's service worker has installed.
+// SCENE_FRAME_SECONDS shortens the CPU windows of the animated scenes (default 10 s) while working.
+// SCENE_FRAME_ONLY=still skips all but the still scene.
+import { bareFormOf, recordAudios, servePage } from './_bare_pages.mjs';
 import { formatMs, percentile } from './_figures.mjs';
-import { formatFrameCost, measureFloor, measureFrameCost } from './_frame_cost.mjs';
+import { formatFrameCost, measureFloor, measureFrameCost, serviceWorkerSettled } from './_frame_cost.mjs';
 
 export const name = 'scene_frame';
 export const order = 62;
 
 const SECONDS = Number(process.env.SCENE_FRAME_SECONDS) || 10;
+/** SCENE_FRAME_ONLY=still measures only the floor, the still scene and its simplest form. */
+const STILL_ONLY = process.env.SCENE_FRAME_ONLY === 'still';
 const HEAVIEST = 102;
 const STILL = 104;
 const ANIMATED = [101, 102, 103];
 const SWITCHES = 50;
 const POOL_SIZE = 3;
 const PROBE_SECONDS = 4;
+/**
+ * CPU window of the still scene and its simplest form: long enough that the loops' hand-overs (a clip
+ * of ~12 s each) fall evenly in it.
+ */
+const SCENE_STILL_SECONDS = 24;
+/** A still form of the scene costs at most this many times its simplest form. */
+const STILL_GOAL = 1.2;
 
 const fmt = formatMs;
 
-/** Opens a fixture scene; `edit(scene)` may change its document first (runs in the bench, not the page). */
-async function openScene(ctx, work, edit = null, query = '') {
+/**
+ * Opens a fixture scene once the app's service worker has installed; `edit(scene)` may change its
+ * document first (runs in the bench, not the page), `setup(page)` runs before the page loads.
+ */
+async function openScene(ctx, work, edit = null, query = '', setup = null) {
   const { context, page } = await ctx.newPage();
+  if (setup) await setup(page);
   if (edit) {
     await page.route('**/media/scenes/fixtures.json', async (route) => {
       const json = await (await route.fetch()).json();
@@ -33,7 +50,47 @@ async function openScene(ctx, work, edit = null, query = '') {
   await page.goto(`${await ctx.devBaseUrl()}/#dev-scenes?work=${work}&bare=1${query}`);
   await page.waitForFunction(() => window.__devScenes !== undefined, null, { timeout: 20_000 });
   await page.locator(`[data-dev-scene="${work}"]`).waitFor({ timeout: 20_000 });
+  await serviceWorkerSettled(page);
   return { context, page };
+}
+
+/** Every loop the scene's sound has is playing (the page's audio elements recorded). */
+function stillSoundPlaying(page) {
+  return page.waitForFunction(
+    () => {
+      const snap = window.__devScenes?.snapshot();
+      if (!snap || snap.currentBgmUrl === '') return false;
+      const playing = (window.__benchAudios ?? []).filter((a) => !a.paused).length;
+      return playing >= 1 + snap.ambients.length;
+    },
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+/** The still scene's simplest form, built from the scene playing in a context of its own. */
+async function stillSimplestForm(ctx) {
+  const { context, page } = await openScene(ctx, STILL, null, '', recordAudios);
+  try {
+    await stillSoundPlaying(page);
+    await page.waitForTimeout(1000);
+    return await bareFormOf(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Measures a bare page served at `url` in a fresh context. */
+async function measureBare(ctx, url, html) {
+  const { context, page } = await ctx.newPage();
+  try {
+    await servePage(url, html)(page);
+    await page.goto(url);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    return await measureFrameCost(page, { seconds: SCENE_STILL_SECONDS, frameSeconds: 0 });
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -95,7 +152,7 @@ async function heapMb(page) {
 export async function run(ctx) {
   const lines = [];
 
-  for (const work of ANIMATED) {
+  for (const work of STILL_ONLY ? [] : ANIMATED) {
     const { context, page } = await openScene(ctx, work);
     try {
       await new Promise((r) => setTimeout(r, 1500));
@@ -116,7 +173,7 @@ export async function run(ctx) {
   const floor = await measureFloor(ctx, { seconds: SECONDS, frameSeconds: 0 });
   lines.push(formatFrameCost('floor (empty frame loop)', floor, floor));
 
-  {
+  if (!STILL_ONLY) {
     const { context, page } = await openScene(ctx, HEAVIEST);
     try {
       await page.locator('[data-scene-video-bg="shown"]').waitFor({ timeout: 20_000 });
@@ -128,32 +185,58 @@ export async function run(ctx) {
   }
 
   {
-    const { context, page } = await openScene(ctx, STILL);
-    try {
-      // The still scene plays music and rain; nothing on it moves.
-      await page.waitForFunction(() => window.__devScenes?.snapshot().currentBgmUrl !== '', null, {
-        timeout: 20_000,
-      });
-      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0 });
-      lines.push(formatFrameCost(`still scene ${STILL} with its sound`, cost, floor, { goal: 0.1 }));
-    } finally {
-      await context.close();
+    // The simplest form is measured before and after the scene (the machine's load moves); the mean serves.
+    const bare = await stillSimplestForm(ctx);
+    const bareUrl = `${await ctx.devBaseUrl()}/bare-still.html`;
+    const bareBefore = await measureBare(ctx, bareUrl, bare.html);
+    let still = null;
+    {
+      const { context, page } = await openScene(ctx, STILL);
+      try {
+        // The still scene plays music and rain; nothing on it moves.
+        await page.waitForFunction(() => window.__devScenes?.snapshot().currentBgmUrl !== '', null, {
+          timeout: 20_000,
+        });
+        still = await measureFrameCost(page, { seconds: SCENE_STILL_SECONDS, frameSeconds: 0 });
+        lines.push(formatFrameCost(`still scene ${STILL} with its sound`, still, floor, { goal: 0.1 }));
+      } finally {
+        await context.close();
+      }
     }
+    {
+      // The same still scene on a stage that never calls the mixer: what the stage itself costs. (Once
+      // any sound has started or stopped, the audio engine's 16 ms scheduler runs for the process.)
+      const { context, page } = await openScene(ctx, STILL, null, '&audio=0');
+      try {
+        const cost = await measureFrameCost(page, { seconds: SCENE_STILL_SECONDS, frameSeconds: 0 });
+        lines.push(
+          formatFrameCost(`still scene ${STILL}, stage alone (no mixer)`, cost, floor, { goal: 0.1 }),
+        );
+      } finally {
+        await context.close();
+      }
+    }
+    const bareAfter = await measureBare(ctx, bareUrl, bare.html);
+    const mean = (key) => (bareBefore[key] + bareAfter[key]) / 2;
+    const bareCost = {
+      cpuMsPerSecond: mean('cpuMsPerSecond'),
+      rendererMsPerSecond: mean('rendererMsPerSecond'),
+      gpuMsPerSecond: mean('gpuMsPerSecond'),
+      mainMsPerSecond: mean('mainMsPerSecond'),
+      frames: null,
+    };
+    const volumes = bare.volumes.map((v) => v.toFixed(2)).join(', ');
+    lines.push(
+      `${formatFrameCost(`still scene ${STILL} simplest form (bare page: its picture, ${bare.loops} loops at ${volumes})`, bareCost, floor)} ` +
+        `(before ${bareBefore.cpuMsPerSecond.toFixed(0)}, after ${bareAfter.cpuMsPerSecond.toFixed(0)} ms/s)`,
+    );
+    lines.push(
+      `still scene ${STILL} against its simplest form in this run: ${(still.cpuMsPerSecond / bareCost.cpuMsPerSecond).toFixed(2)}× ` +
+        `(goal ≤ ${STILL_GOAL}×), over ${SCENE_STILL_SECONDS} s`,
+    );
   }
 
-  {
-    // The same still scene on a stage that never calls the mixer: what the stage itself costs. (Once
-    // any sound has started or stopped, the audio engine's 16 ms scheduler runs for the process.)
-    const { context, page } = await openScene(ctx, STILL, null, '&audio=0');
-    try {
-      const cost = await measureFrameCost(page, { seconds: SECONDS, frameSeconds: 0 });
-      lines.push(formatFrameCost(`still scene ${STILL}, stage alone (no mixer)`, cost, floor, { goal: 0.1 }));
-    } finally {
-      await context.close();
-    }
-  }
-
-  {
+  if (!STILL_ONLY) {
     const { context, page } = await openScene(ctx, 101);
     try {
       const ids = await page.evaluate(() => window.__devScenes?.works.map((w) => w.id) ?? []);

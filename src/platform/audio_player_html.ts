@@ -1,31 +1,10 @@
 // The audio player over one `HTMLAudioElement`. Position updates come from the element's own
-// `timeupdate` (about 4 times a second) and, in the last stretch of the clip, where a loop hands over to
-// its successor, from a 50 ms timer; one timer waits for that stretch while playback is asked for.
+// `timeupdate` (about 4 times a second), listened to only while someone listens to positions.
 
 import type { AudioPlayer, Subscription } from './audio_player';
 import { AudioPlayerStreams } from './audio_player_streams';
 import { clearBlockedPlayback, reportBlockedPlayback } from './playback_block';
 
-const POSITION_INTERVAL_MS = 50;
-/**
- * The end of a clip within which positions come every POSITION_INTERVAL_MS, in ms of playback: longer
- * than the longest loop cross-fade (1 s) with a margin for a late timer.
- */
-export const FINE_POSITION_WINDOW_MS = 1500;
-/** Longest wait between two plans of the position timer (a seek or a speed change re-plans it). */
-const COARSE_POSITION_MAX_MS = 5000;
-
-/**
- * Delay until the next position the timer sends: every POSITION_INTERVAL_MS within the clip's last
- * FINE_POSITION_WINDOW_MS, else the wall time until that window starts (at most COARSE_POSITION_MAX_MS).
- * A clip of unknown length gets the fine pace.
- */
-export function positionDelayMs(positionMs: number, durationMs: number | null, rate: number): number {
-  if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return POSITION_INTERVAL_MS;
-  const untilWindow = (durationMs - positionMs - FINE_POSITION_WINDOW_MS) / (rate > 0 ? rate : 1);
-  if (untilWindow <= POSITION_INTERVAL_MS) return POSITION_INTERVAL_MS;
-  return Math.min(untilWindow, COARSE_POSITION_MAX_MS);
-}
 /** A source that neither loads nor fails within this time counts as failed. */
 const LOAD_TIMEOUT_MS = 20_000;
 
@@ -51,7 +30,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private _hasSource = false;
   private _ownPause = false;
   private _disposed = false;
-  private _positionTimer: ReturnType<typeof setTimeout> | null = null;
+  private _watchingTime = false;
   private _pendingLoad: { reject: (error: Error) => void } | null = null;
   private readonly _handlers: Array<[string, () => void]>;
 
@@ -67,13 +46,22 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       ['playing', () => this._setState('ready')],
       ['ended', () => this._onEnded()],
       ['pause', () => this._onPause()],
-      ['timeupdate', () => this._emitPosition()],
-      ['seeked', () => this._onSeeked()],
+      ['seeked', () => this._emitPosition()],
       ['durationchange', () => this._emitEvent()],
       ['progress', () => this._emitEvent()],
       ['error', () => this._onError()],
     ];
     for (const [name, handler] of this._handlers) this.element.addEventListener(name, handler);
+  }
+
+  private readonly _onTimeUpdate = () => this._emitPosition();
+
+  protected override _positionListenersChanged(count: number): void {
+    const watch = count > 0 && !this._disposed;
+    if (watch === this._watchingTime) return;
+    this._watchingTime = watch;
+    if (watch) this.element.addEventListener('timeupdate', this._onTimeUpdate);
+    else this.element.removeEventListener('timeupdate', this._onTimeUpdate);
   }
 
   get positionMs(): number {
@@ -101,7 +89,6 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
 
   async setSpeed(speed: number): Promise<void> {
     this.element.playbackRate = _clamp(speed, 0.25, 3);
-    this._replanPositionTimer();
   }
 
   setUrl(url: string): Promise<void> {
@@ -116,7 +103,6 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     if (this._disposed) throw new Error('player disposed');
     this._playing = true;
     this._ownPause = false;
-    this._startPositionTimer();
     this._emitState();
     try {
       await this.element.play();
@@ -128,7 +114,6 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         reportBlockedPlayback(this);
       } else {
         this._playing = false;
-        this._stopPositionTimer();
         this._emitState();
       }
       throw error;
@@ -138,7 +123,6 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   async pause(): Promise<void> {
     this._playing = false;
     this._ownPause = true;
-    this._stopPositionTimer();
     this.element.pause();
     this._emitState();
   }
@@ -146,7 +130,6 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   async stop(): Promise<void> {
     this._playing = false;
     this._ownPause = true;
-    this._stopPositionTimer();
     clearBlockedPlayback(this);
     this._pendingLoad?.reject(new Error('stopped'));
     this._pendingLoad = null;
@@ -216,7 +199,6 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   }
 
   private _onEnded(): void {
-    this._stopPositionTimer();
     this._emitPosition();
     this._setState('completed');
   }
@@ -226,7 +208,6 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this._ownPause = false;
     if (own || this.element.ended || !this._playing || !this._hasSource) return;
     this._playing = false;
-    this._stopPositionTimer();
     this._emitState();
     for (const watcher of [..._externalPauseWatchers]) watcher(this);
   }
@@ -236,34 +217,5 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     const error = this.element.error;
     this._setState('idle');
     this._emitError(error);
-  }
-
-  private _onSeeked(): void {
-    this._emitPosition();
-    this._replanPositionTimer();
-  }
-
-  /** A running position timer waits again from where playback now is. */
-  private _replanPositionTimer(): void {
-    if (this._positionTimer === null) return;
-    this._stopPositionTimer();
-    this._startPositionTimer();
-  }
-
-  private _startPositionTimer(): void {
-    if (this._positionTimer !== null) return;
-    const el = this.element;
-    const delay = positionDelayMs(el.currentTime * 1000, this.durationMs, el.playbackRate);
-    this._positionTimer = setTimeout(() => {
-      this._positionTimer = null;
-      if (!el.paused && delay <= POSITION_INTERVAL_MS) this._emitPosition();
-      this._startPositionTimer();
-    }, delay);
-  }
-
-  private _stopPositionTimer(): void {
-    if (this._positionTimer === null) return;
-    clearTimeout(this._positionTimer);
-    this._positionTimer = null;
   }
 }

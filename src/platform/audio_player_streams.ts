@@ -39,8 +39,17 @@ export abstract class AudioPlayerStreams
 
   onPosition(listener: Listener<number>): Subscription {
     this._positionListeners.add(listener);
-    return { cancel: () => this._positionListeners.delete(listener) };
+    this._positionListenersChanged(this._positionListeners.size);
+    return {
+      cancel: () => {
+        if (this._positionListeners.delete(listener))
+          this._positionListenersChanged(this._positionListeners.size);
+      },
+    };
   }
+
+  /** Told the number of position listeners whenever it changes (a player may only then watch time). */
+  protected _positionListenersChanged(_count: number): void {}
 
   onPlaybackEvent(listener: Listener<PlaybackEvent>, onError?: Listener<unknown>): Subscription {
     const entry: PlaybackEventListener = { on: listener, error: onError };
@@ -59,6 +68,7 @@ export abstract class AudioPlayerStreams
   protected _clearListeners(): void {
     this._stateListeners.clear();
     this._positionListeners.clear();
+    this._positionListenersChanged(0);
     this._eventListeners.clear();
   }
 

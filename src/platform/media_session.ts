@@ -2,6 +2,7 @@
 // and a service that starts one handler and mirrors what it publishes to the Media Session API,
 // routing the system's play, pause and stop back to it.
 
+import { clock } from '../toolkit/clock';
 import { ValueNotifier } from '../toolkit/notifier';
 import { registerTestReset } from '../toolkit/test_reset';
 import type { ProcessingState } from './audio_player';
@@ -40,10 +41,13 @@ export interface MediaPlaybackState {
   readonly compactActionIndices: readonly number[];
   readonly processingState: ProcessingState;
   readonly playing: boolean;
+  /** Position at `updatedAtMs`; while playing, the system runs it on from there at the normal rate. */
   readonly positionMs: number;
   readonly bufferedMs: number;
   /** Clip length, when known (for the browser's position state). */
   readonly durationMs: number | null;
+  /** Clock time at which `positionMs` was taken. */
+  readonly updatedAtMs: number;
 }
 
 export const idlePlaybackState: MediaPlaybackState = Object.freeze({
@@ -54,6 +58,7 @@ export const idlePlaybackState: MediaPlaybackState = Object.freeze({
   positionMs: 0,
   bufferedMs: 0,
   durationMs: null,
+  updatedAtMs: 0,
 });
 
 /** The base handler: its two published values and the system's commands. */
@@ -129,9 +134,10 @@ export class BrowserMediaSessionService implements MediaSessionService {
       const duration = state.durationMs;
       try {
         if (duration && duration > 0) {
+          const ran = state.playing ? Math.max(0, clock.now() - state.updatedAtMs) : 0;
           session.setPositionState?.({
             duration: duration / 1000,
-            position: Math.min(state.positionMs, duration) / 1000,
+            position: Math.min(state.positionMs + ran, duration) / 1000,
             playbackRate: 1,
           });
         }

@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlatform, type FakeAudioPlayer } from '../platform/audio_player_fake';
 import { audioSession } from '../platform/audio_session';
-import { FakeMediaSessionService, setMediaSessionService } from '../platform/media_session';
-import { audioHandler, initAudioHandler, mediaSessionSettings, updateNowPlaying } from './audio_handler';
+import {
+  FakeMediaSessionService,
+  type MediaPlaybackState,
+  setMediaSessionService,
+} from '../platform/media_session';
+import {
+  audioHandler,
+  initAudioHandler,
+  mediaSessionSettings,
+  POSITION_DRIFT_MS,
+  updateNowPlaying,
+} from './audio_handler';
 import { audioPool } from './audio_pool';
 
 const MUSIC = 'https://m.test/music.mp3';
@@ -24,6 +34,9 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Where the published position stands now: it runs on from the time it was taken while playing. */
+const shownPosition = (state: MediaPlaybackState) =>
+  state.positionMs + (state.playing ? Date.now() - state.updatedAtMs : 0);
 
 async function started() {
   await initAudioHandler();
@@ -85,7 +98,7 @@ describe('following the music', () => {
       controls: [{ action: 'pause', label: 'Pause' }],
       compactActionIndices: [0],
     });
-    expect(handler.playbackState.value.positionMs).toBeGreaterThan(0);
+    expect(shownPosition(handler.playbackState.value)).toBeGreaterThan(0);
     await handler.stop();
     expect(handler.playbackState.value).toMatchObject({
       playing: false,
@@ -104,9 +117,30 @@ describe('following the music', () => {
       await advance(10_000);
       expect(handler.attachedPlayer).toBe(audioPool.playerOf('bgm'));
       expect(handler.playbackState.value).toMatchObject({ playing: true, processingState: 'ready' });
-      expect(handler.playbackState.value.positionMs).toBe(audioPool.playerOf('bgm')?.positionMs);
+      const position = audioPool.playerOf('bgm')?.positionMs ?? -1;
+      expect(Math.abs(shownPosition(handler.playbackState.value) - position)).toBeLessThan(60);
     }
     expect(new Set(platform.players.map((p) => p as FakeAudioPlayer)).size).toBe(2);
+  });
+
+  it('publishes the position with its time once, and again only when the player drifts from it', async () => {
+    const handler = await started();
+    platform.define(MUSIC, 60_000);
+    await audioPool.play('bgm', true, MUSIC, 0.5);
+    await advance(100);
+    const published: MediaPlaybackState[] = [];
+    handler.playbackState.addListener(() => published.push(handler.playbackState.value));
+    await advance(5_000);
+    expect(published).toEqual([]);
+    const player = platform.players[0] as FakeAudioPlayer;
+    await audioPool.seek('bgm', 20_000);
+    await advance(100);
+    expect(published).toHaveLength(1);
+    expect(Math.abs(shownPosition(handler.playbackState.value) - player.positionMs)).toBeLessThan(60);
+    // A drift within the limit is left to run on: the player late by less than it publishes nothing.
+    await player.seek(player.positionMs - (POSITION_DRIFT_MS - 100));
+    await advance(1_000);
+    expect(published).toHaveLength(1);
   });
 
   it('ignores keys other than the music', async () => {

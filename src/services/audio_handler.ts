@@ -13,6 +13,7 @@ import {
   type MediaSessionSettings,
   mediaSessionService,
 } from '../platform/media_session';
+import { clock } from '../toolkit/clock';
 import { registerTestReset } from '../toolkit/test_reset';
 import { audioPool } from './audio_pool';
 
@@ -46,6 +47,11 @@ export const initialMediaItem: MediaItem = Object.freeze({
 
 /** Lowered volume of every player while the system ducks the app. */
 const _DUCK_RATE = 0.4;
+/**
+ * The published position runs on by itself while playing; a position update republishes it only when
+ * the player has drifted from it by more than this.
+ */
+export const POSITION_DRIFT_MS = 500;
 
 function _parseUri(text: string): string | null {
   try {
@@ -146,7 +152,12 @@ export class QuorvelAudioHandler extends BaseAudioHandler {
       );
       this.positionSub = player.onPosition((positionMs) => {
         if (!player.playing) return;
-        this.playbackState.value = { ...this.playbackState.value, positionMs, durationMs: player.durationMs };
+        const state = this.playbackState.value;
+        const now = clock.now();
+        const published = state.positionMs + (state.playing ? now - state.updatedAtMs : 0);
+        if (Math.abs(positionMs - published) <= POSITION_DRIFT_MS && state.durationMs === player.durationMs)
+          return;
+        this.playbackState.value = { ...state, positionMs, durationMs: player.durationMs, updatedAtMs: now };
       });
     }
     this._broadcast(player);
@@ -161,6 +172,7 @@ export class QuorvelAudioHandler extends BaseAudioHandler {
       positionMs: player.positionMs,
       bufferedMs: player.bufferedMs,
       durationMs: player.durationMs,
+      updatedAtMs: clock.now(),
     };
   }
 

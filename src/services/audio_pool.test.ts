@@ -53,13 +53,15 @@ describe('looping by cross-fade', () => {
       expect(platform.players).toHaveLength(1);
       const levels = await sampleLevel(RAIN, fadeMs + 200);
       const [first, second] = platform.players as [FakeAudioPlayer, FakeAudioPlayer];
-      // The successor plays the clip from the top, reaching the target; the predecessor ends stopped.
+      // The successor plays the clip from the top, reaching the target; the predecessor ends paused at
+      // the top, still loaded, for the next lap.
       expect(second.calls.filter((c) => c.startsWith('setVolume'))).toHaveLength(steps + 1);
       expect(second.volume).toBeCloseTo(0.5, 9);
-      expect(first.calls.at(-1)).toBe('stop');
+      expect(first.calls.slice(-2)).toEqual(['pause', 'seek 0']);
+      expect(first.source).toBe(RAIN);
       expect(Math.min(...levels)).toBeGreaterThanOrEqual(0.5 * (1 - 1 / steps) - 1e-9);
       expect(Math.max(...levels)).toBeLessThanOrEqual(0.5 + 1e-9);
-      expect(poolStates('ambient:rain')).toEqual([PoolState.playing]);
+      expect(poolStates('ambient:rain')).toEqual([PoolState.parked, PoolState.playing]);
     },
   );
 
@@ -93,9 +95,9 @@ describe('looping by cross-fade', () => {
       const start = Date.now();
       await audioPool.play('ambient:rain', true, RAIN, 0.5);
       await advance(clipMs - fadeMs - 100);
-      // Sampled every millisecond: when the successor starts, each of its volume steps, the predecessor's stop.
+      // Sampled every millisecond: when the successor starts, each of its volume steps, the predecessor's park.
       let startedAt = -1;
-      let stoppedAt = -1;
+      let parkedAt = -1;
       const stepTimes: number[] = [];
       let seenSteps = 0;
       for (let t = 0; t < fadeMs + 400; t++) {
@@ -103,7 +105,7 @@ describe('looping by cross-fade', () => {
         const [first, second] = platform.players as [FakeAudioPlayer, FakeAudioPlayer | undefined];
         const now = Date.now() - start;
         if (second?.running && startedAt < 0) startedAt = now;
-        if (first.calls.at(-1) === 'stop' && stoppedAt < 0) stoppedAt = now;
+        if (first.calls.at(-1) === 'seek 0' && parkedAt < 0) parkedAt = now;
         const volumes = second?.calls.filter((c) => c.startsWith('setVolume')).length ?? 0;
         for (; seenSteps < volumes; seenSteps++) stepTimes.push(now);
       }
@@ -114,22 +116,23 @@ describe('looping by cross-fade', () => {
       // The first volume call mutes it before loading; then one per step, the last at the target.
       expect(stepTimes).toHaveLength(steps + 1);
       expect(second.volume).toBeCloseTo(0.5, 9);
-      // The fade ends, and the predecessor is stopped, before its clip would run out.
+      // The fade ends, and the predecessor is parked, before its clip would run out.
       expect(stepTimes.at(-1)).toBeLessThanOrEqual(clipMs);
-      expect(stoppedAt).toBeGreaterThan(0);
-      expect(stoppedAt).toBeLessThanOrEqual(clipMs);
+      expect(parkedAt).toBeGreaterThan(0);
+      expect(parkedAt).toBeLessThanOrEqual(clipMs);
       expect(running()).toEqual([second]);
       expect(second.positionMs).toBeLessThan(fadeMs + 400);
     },
   );
 
-  it('keeps looping lap after lap, each lap a full play from the top', async () => {
+  it('keeps looping lap after lap on two players, each lap a full play from the top, each loaded once', async () => {
     platform.define(RAIN, 6000);
     await audioPool.play('ambient:rain', true, RAIN, 0.4);
     const levels = await sampleLevel(RAIN, 6000 * 3 + 100);
     expect(Math.min(...levels.slice(50))).toBeGreaterThan(0.4 * 0.9);
     expect(running()).toHaveLength(1);
-    expect(platform.players.flatMap((p) => p.calls).filter((c) => c.startsWith('setUrl'))).toHaveLength(4);
+    expect(platform.players).toHaveLength(2);
+    expect(platform.players.flatMap((p) => p.calls).filter((c) => c.startsWith('setUrl'))).toHaveLength(2);
     expect(events).toHaveLength(1 + 3);
   });
 
@@ -163,6 +166,107 @@ describe('looping by cross-fade', () => {
     await advance(10_200);
     expect(seen).toEqual([platform.players[1]]);
   });
+});
+
+describe('the loop watcher', () => {
+  it.each([
+    // case, what the test does and when (ms after the start), when the fade is due
+    ['as the fade becomes due', [], 9_500],
+    ['after a seek', [[1_000, () => audioPool.seek('ambient:rain', 4_000)]], 6_500],
+    [
+      'never while paused, and on time after the resume',
+      [
+        [9_000, () => audioPool.pauseAll()],
+        [14_000, () => audioPool.resumeAll()],
+      ],
+      14_500,
+    ],
+  ] as Array<[string, Array<[number, () => Promise<void>]>, number]>)(
+    'hands over %s with only 4 positions a second',
+    async (_, actions, dueMs) => {
+      platform.positionIntervalMs = 250;
+      platform.define(RAIN, 10_000);
+      const start = Date.now();
+      await audioPool.play('ambient:rain', true, RAIN, 0.5);
+      const pending = [...actions];
+      let handedAt = -1;
+      while (handedAt < 0 && Date.now() - start < dueMs + 1000) {
+        const next = pending[0];
+        if (next && Date.now() - start >= next[0]) {
+          pending.shift();
+          await next[1]();
+        }
+        await advance(1);
+        if (platform.players.length > 1) handedAt = Date.now() - start;
+      }
+      expect(handedAt).toBeGreaterThanOrEqual(dueMs);
+      expect(handedAt).toBeLessThanOrEqual(dueMs + 5);
+    },
+  );
+});
+
+describe('parked predecessors', () => {
+  it('keeps each loop on two players of its own, lending neither to another key', async () => {
+    platform.define(RAIN, 6_000).define(MUSIC, 8_000).define('chime.mp3', 1_000);
+    await audioPool.play('ambient:rain', true, RAIN, 0.5);
+    await audioPool.play('bgm', true, MUSIC, 0.4);
+    // Past a few laps of each, between fades.
+    await advance(31_000);
+    expect(platform.players).toHaveLength(4);
+    await audioPool.playOnce('chime', 'chime.mp3', 0.7);
+    expect(platform.players).toHaveLength(5);
+    expect(poolStates('ambient:rain').sort()).toEqual([PoolState.playing, PoolState.parked]);
+    expect(poolStates('bgm').sort()).toEqual([PoolState.playing, PoolState.parked]);
+    expect(running().map((p) => p.source)).toEqual(expect.arrayContaining([RAIN, MUSIC, 'chime.mp3']));
+  });
+
+  it.each([
+    ['stops', () => audioPool.stop('ambient:rain'), []],
+    ['restarts', () => audioPool.play('ambient:rain', true, RAIN, 0.5), [PoolState.playing]],
+  ] as Array<[string, () => Promise<void>, PoolState[]]>)(
+    'unloads the parked player when its key %s',
+    async (_, action, states) => {
+      platform.define(RAIN, 6_000);
+      await audioPool.play('ambient:rain', true, RAIN, 0.5);
+      await advance(7_000);
+      expect(poolStates('ambient:rain')).toEqual([PoolState.parked, PoolState.playing]);
+      const parked = platform.players[0] as FakeAudioPlayer;
+      await action();
+      expect(parked.calls).toContain('stop');
+      expect(poolStates('ambient:rain')).toEqual(states);
+      expect(running()).toHaveLength(states.length);
+    },
+  );
+
+  it.each([
+    // the file's freshness, cache requests after the first hand-over
+    [60_000, 1],
+    [3_000, 2],
+  ])(
+    'plays the next lap from the file the cache handed out while it is fresh (fresh for %i ms: %i requests)',
+    async (freshMs, requests) => {
+      const asked: string[] = [];
+      setDownloadCacheBackend({
+        request: async (op, _config, url) => {
+          asked.push(`${op} ${url}`);
+          return {
+            url,
+            body: new Blob(['x']),
+            validTill: Date.now() + freshMs,
+            fromCache: true,
+            evicted: [],
+          };
+        },
+      });
+      const spy = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:stored-rain');
+      platform.define('blob:stored-rain', 6_000);
+      await audioPool.play('ambient:rain', true, RAIN, 0.5);
+      await advance(7_000);
+      expect(platform.players[1]?.calls).toContain('setFilePath blob:stored-rain');
+      expect(asked).toEqual(Array(requests).fill(`getSingleFile ${RAIN}`));
+      spy.mockRestore();
+    },
+  );
 });
 
 describe('overlapping starts and stops', () => {
@@ -228,7 +332,7 @@ describe('overlapping starts and stops', () => {
     // It loops on by itself: one more lap later exactly one player still sounds.
     await advance(10_500);
     expect(running()).toHaveLength(1);
-    expect(audioPool.players.filter((p) => p.state !== PoolState.idle)).toHaveLength(1);
+    expect(poolStates('ambient:rain').sort()).toEqual([PoolState.playing, PoolState.parked]);
   });
 
   it('keeps the running player when ensurePlaying asks for the URL it plays', async () => {

@@ -50,6 +50,8 @@ export const PoolState = {
   playing: 2,
   fadingIn: 4,
   fadingOut: 5,
+  /** A loop's predecessor after its fade: paused at the top, still loaded, kept for the key's next lap. */
+  parked: 6,
   stopping: 9,
 } as const;
 export type PoolState = (typeof PoolState)[keyof typeof PoolState];
@@ -60,6 +62,8 @@ export class PoolPlayer {
   paused = false;
   /** Bumped by every take; a start or hand-over owns the player only while its lease holds. */
   lease = 0;
+  /** The URL whose source the player last loaded ("" when none). */
+  url = '';
 
   constructor(
     readonly id: number,
@@ -124,7 +128,10 @@ export class AudioPool {
   nextPlayerId = 0;
   readonly configs = new Map<string, PlayerConfig>();
   readonly loopTasks = new Map<string, RefId | null>();
+  /** The loop watcher of each pool player. */
   readonly positionSubs = new Map<number, Subscription>();
+  /** Plans the loop watcher's next wake-up again (after a seek). */
+  private readonly _loopPlans = new Map<number, () => void>();
   readonly stateSubs = new Map<number, Subscription>();
   readonly lastDurations = new Map<string, number | null>();
   muted = false;
@@ -278,9 +285,10 @@ export class AudioPool {
   }
 
   async seek(key: string, positionMs: number): Promise<void> {
-    const player = this.playerOf(key);
-    if (!player || !(positionMs > 0)) return;
-    await _quiet(player.seek(positionMs));
+    const p = this._poolPlayerOf(key);
+    if (!p || !(positionMs > 0)) return;
+    await _quiet(p.player.seek(positionMs));
+    this._loopPlans.get(p.id)?.();
   }
 
   async warm(url: string): Promise<void> {
@@ -309,8 +317,7 @@ export class AudioPool {
       this.gains.set(key, g);
       if (!this.configs.has(key)) continue;
       for (const p of [...this.players]) {
-        if (p.key === key && p.state !== PoolState.idle)
-          await _quiet(p.player.setVolume(this._appliedVolume(key)));
+        if (p.key === key && _sounding(p)) await _quiet(p.player.setVolume(this._appliedVolume(key)));
       }
     }
   }
@@ -319,7 +326,7 @@ export class AudioPool {
     const r = clampVolume(rate);
     for (const p of [...this.players]) {
       const config = this.configs.get(p.key);
-      if (p.state === PoolState.idle || !config) continue;
+      if (!_sounding(p) || !config) continue;
       await _quiet(p.player.setVolume(this.muted ? 0 : config.volume * r * this._gain(p.key)));
     }
   }
@@ -332,7 +339,7 @@ export class AudioPool {
   async unmuteAll(): Promise<void> {
     this.muted = false;
     for (const p of [...this.players]) {
-      if (p.state === PoolState.idle) continue;
+      if (!_sounding(p)) continue;
       const volume = this.configs.get(p.key)?.volume ?? _UNCONFIGURED_VOLUME;
       await _quiet(p.player.setVolume(volume * this._gain(p.key)));
     }
@@ -369,7 +376,7 @@ export class AudioPool {
 
   private _poolPlayerOf(key: string): PoolPlayer | null {
     for (const p of this.players) {
-      if (p.key === key && p.state !== PoolState.idle && p.state !== PoolState.stopping) return p;
+      if (p.key === key && _sounding(p) && p.state !== PoolState.stopping) return p;
     }
     return null;
   }
@@ -390,7 +397,7 @@ export class AudioPool {
     const keys = new Set<string>();
     const waits: Array<Promise<void>> = [];
     for (const p of [...this.players]) {
-      if (p.state === PoolState.idle || p.paused || !matches(p)) continue;
+      if (!_sounding(p) || p.paused || !matches(p)) continue;
       p.paused = true;
       keys.add(p.key);
       mTimer.pauseTask(this.loopTasks.get(p.key) ?? null);
@@ -433,8 +440,7 @@ export class AudioPool {
   }
 
   private _cancelSubs(p: PoolPlayer): void {
-    this.positionSubs.get(p.id)?.cancel();
-    this.positionSubs.delete(p.id);
+    this._cancelWatcher(p);
     this.stateSubs.get(p.id)?.cancel();
     this.stateSubs.delete(p.id);
   }
@@ -448,6 +454,7 @@ export class AudioPool {
     try {
       await p.player.stop();
       p.key = '';
+      p.url = '';
       p.state = PoolState.idle;
     } catch {
       // A player whose stop fails keeps the stopping state and its key.
@@ -485,9 +492,11 @@ export class AudioPool {
       if (!current()) return await abandon();
       await _quiet(taken.player.setSpeed(config.speed));
       if (!current()) return await abandon();
-      const failure = await this._setSource(taken.player, mRand.pick(config.urls) ?? firstUrl, current);
+      const url = mRand.pick(config.urls) ?? firstUrl;
+      const failure = await this._setSource(taken.player, url, current);
       if (!current()) return await abandon();
       if (failure) _warn(`[pool] setSource failed: ${failure}`);
+      taken.url = failure ? '' : url;
       if (!taken.paused) {
         taken.player.play().catch((error: unknown) => _warn(`[pool] play failed [${key}]: ${error}`));
       }
@@ -504,11 +513,20 @@ export class AudioPool {
   /**
    * Sets a player's source; gives the failure, or null once it loaded. `owned` is asked after the
    * download: a start overtaken meanwhile must not touch a player that may serve another key now.
+   * `known` takes a fresh file the cache handed out before without asking the cache again.
    */
-  private async _setSource(player: AudioPlayer, url: string, owned: () => boolean): Promise<unknown> {
+  private async _setSource(
+    player: AudioPlayer,
+    url: string,
+    owned: () => boolean,
+    { known = false }: { known?: boolean } = {},
+  ): Promise<unknown> {
     try {
       if (_isWebUrl(url)) {
-        const file = await this.cache.getSingleFile(url).catch(() => null);
+        // A loop's next lap plays the file the cache already handed out while it is fresh.
+        const file =
+          (known ? this.cache.knownFile(url) : null) ??
+          (await this.cache.getSingleFile(url).catch(() => null));
         if (!owned()) return null;
         if (file) {
           try {
@@ -532,56 +550,119 @@ export class AudioPool {
     }
   }
 
-  /** The loop watcher: hands over to a successor shortly before the clip ends. */
+  /**
+   * The loop watcher: hands over to a successor shortly before the clip ends. It plans a wake-up for
+   * the moment the cross-fade is due, from the position when it starts and again on each change of the
+   * player's state and each seek; at the wake-up it checks the position itself, so the player's
+   * position updates may come as rarely as they like.
+   */
   private _startSeamlessLoop(p: PoolPlayer, key: string): void {
-    this.positionSubs.get(p.id)?.cancel();
+    this._cancelWatcher(p);
     const lease = p.lease;
-    const sub = p.player.onPosition((positionMs) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const plan = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
       if (p.lease !== lease || p.key !== key || p.state !== PoolState.playing) return;
+      // Never while paused: the resume's state change plans again.
+      if (p.paused || !p.player.playing) return;
       const durationMs = p.player.durationMs ?? 0;
       if (durationMs <= 0) return;
       const fadeMs = crossFadeMs(durationMs);
-      const remaining = Math.floor(durationMs) - Math.floor(positionMs);
-      if (!(remaining > 0 && remaining <= fadeMs)) return;
-      void this._handOver(p, key, fadeMs).catch((error: unknown) =>
-        _warn(`[pool] loop error [${key}]: ${error}`),
-      );
+      const remaining = Math.floor(durationMs) - Math.floor(p.player.positionMs);
+      if (remaining <= 0) return;
+      if (remaining <= fadeMs) {
+        void this._handOver(p, key, fadeMs).catch((error: unknown) =>
+          _warn(`[pool] loop error [${key}]: ${error}`),
+        );
+        return;
+      }
+      const speed = this.configs.get(key)?.speed ?? 1;
+      timer = setTimeout(plan, (remaining - fadeMs) / speed);
+    };
+    const sub = p.player.onStateChange(plan);
+    this.positionSubs.set(p.id, {
+      cancel: () => {
+        sub.cancel();
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+      },
     });
-    this.positionSubs.set(p.id, sub);
+    this._loopPlans.set(p.id, plan);
+    plan();
+  }
+
+  private _cancelWatcher(p: PoolPlayer): void {
+    this.positionSubs.get(p.id)?.cancel();
+    this.positionSubs.delete(p.id);
+    this._loopPlans.delete(p.id);
+  }
+
+  /** The key's parked predecessor that still holds `url`, for its next lap; a stale one is stopped. */
+  private async _takeParked(key: string, url: string): Promise<PoolPlayer | null> {
+    for (const p of [...this.players]) {
+      if (p.key !== key || p.state !== PoolState.parked) continue;
+      if (p.url !== url) {
+        await this._stop(p);
+        continue;
+      }
+      p.lease += 1;
+      return p;
+    }
+    return null;
+  }
+
+  /**
+   * Parks a predecessor at the end of its fade: paused at the top and kept loaded for the key's next
+   * hand-over. `beforeWait` runs once it is marked parked.
+   */
+  private async _park(p: PoolPlayer, beforeWait: () => void): Promise<void> {
+    this._cancelSubs(p);
+    p.state = PoolState.parked;
+    p.paused = false;
+    beforeWait();
+    const lease = p.lease;
+    await _quiet(p.player.pause());
+    if (p.lease === lease && p.state === PoolState.parked) await _quiet(p.player.seek(0));
   }
 
   private async _handOver(p: PoolPlayer, key: string, fadeMs: number): Promise<void> {
-    this.positionSubs.get(p.id)?.cancel();
-    this.positionSubs.delete(p.id);
+    this._cancelWatcher(p);
     p.state = PoolState.fadingOut;
     const pLease = p.lease;
     const e = this.keyEpoch(key);
-    const q = this._restPlayer();
+    const config = this.configs.get(key);
+    const firstUrl = config?.urls[0];
+    const pOwned = () => p.lease === pLease && p.key === key && p.state === PoolState.fadingOut;
+    if (!config || firstUrl === undefined) {
+      p.state = PoolState.playing;
+      return;
+    }
+    const url = mRand.pick(config.urls) ?? firstUrl;
+    const parked = await this._takeParked(key, url);
+    const epochHolds = () => this.keyEpoch(key) === e;
+    if (!epochHolds() || !pOwned()) {
+      if (parked && parked.key === key && parked.state === PoolState.parked) await this._stop(parked);
+      return;
+    }
+    const q = parked ?? this._restPlayer();
     const qLease = q.lease;
     q.key = key;
     q.state = PoolState.fadingIn;
-    const config = this.configs.get(key);
-    const firstUrl = config?.urls[0];
-    const epochHolds = () => this.keyEpoch(key) === e;
     const qOwned = (state: PoolState) => q.lease === qLease && q.key === key && q.state === state;
-    const pOwned = () => p.lease === pLease && p.key === key && p.state === PoolState.fadingOut;
-    if (!config || firstUrl === undefined) {
-      await this._stop(q);
-      if (pOwned()) p.state = PoolState.playing;
-      return;
-    }
     const target = this._appliedVolume(key);
     await _quiet(q.player.setVolume(0));
     if (!epochHolds() || !qOwned(PoolState.fadingIn)) return;
-    await _quiet(q.player.setSpeed(config.speed));
-    if (!epochHolds() || !qOwned(PoolState.fadingIn)) return;
-    const failure = await this._setSource(
-      q.player,
-      mRand.pick(config.urls) ?? firstUrl,
-      () => epochHolds() && qOwned(PoolState.fadingIn),
-    );
-    if (!epochHolds() || !qOwned(PoolState.fadingIn)) return;
-    if (failure) _warn(`[pool] setSource failed: ${failure}`);
+    if (!parked) {
+      await _quiet(q.player.setSpeed(config.speed));
+      if (!epochHolds() || !qOwned(PoolState.fadingIn)) return;
+      const failure = await this._setSource(q.player, url, () => epochHolds() && qOwned(PoolState.fadingIn), {
+        known: true,
+      });
+      if (!epochHolds() || !qOwned(PoolState.fadingIn)) return;
+      if (failure) _warn(`[pool] setSource failed: ${failure}`);
+      q.url = failure ? '' : url;
+    }
     if (!q.paused) q.player.play().catch(() => {});
 
     // The fade fits the time the predecessor actually has left, which loading the successor took from.
@@ -608,13 +689,12 @@ export class AudioPool {
       }
       if (!epochHolds() || !qOwned(PoolState.fadingIn)) return;
       q.state = PoolState.playing;
-      // Once the predecessor is marked stopping, the key's player is the successor: tell the media session.
+      // Once the predecessor is parked, the key's player is the successor: tell the media session.
       const announce = () =>
         mEvent.emit('audio.player', { key, url: firstUrl, playing: true, handover: true });
-      if (pOwned()) await this._stop(p, announce);
-      else announce();
-      if (!epochHolds() || !qOwned(PoolState.playing)) return;
       this._startSeamlessLoop(q, key);
+      if (pOwned()) await this._park(p, announce);
+      else announce();
     };
     ref = mTimer.Add({
       interval: _FADE_STEP_SECONDS,
@@ -626,6 +706,11 @@ export class AudioPool {
     if (!finished) this.loopTasks.set(key, ref);
     if (q.paused || p.paused) mTimer.pauseTask(ref);
   }
+}
+
+/** Holds its key and may sound: neither idle nor parked. */
+function _sounding(p: PoolPlayer): boolean {
+  return p.state !== PoolState.idle && p.state !== PoolState.parked;
 }
 
 function _safely(label: string, callback: (() => void) | undefined): void {

@@ -104,6 +104,66 @@ describe('mTimer', () => {
     vi.advanceTimersByTime(16);
     expect(late.calls.map(([, tick]) => tick)).toEqual([1, 2, 3, 4]);
   });
+  it('wakes only on the frames on which a task ticks or ends', () => {
+    const start = Date.now();
+    const r = recorder();
+    mTimer.Add({ interval: 0.03, count: 3, callback: r.callback });
+    const wakes: number[] = [];
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer();
+      wakes.push(Date.now() - start);
+    }
+    // Ticks 2 and 3 on every second frame, then the frame after the last tick removes the task.
+    expect(wakes).toEqual([32, 64, 80]);
+    expect(r.calls.map(([ms]) => ms)).toEqual([0, 32, 32]);
+  });
+
+  it.each([
+    // case, what happens 20 ms into a two-frame wait, the ticks of each task
+    [
+      'a task added',
+      'add',
+      [
+        [0, 1],
+        [32, 2],
+      ],
+      [
+        [0, 1],
+        [16, 2],
+      ],
+    ],
+    [
+      'a task resumed',
+      'resume',
+      [
+        [0, 1],
+        [32, 2],
+      ],
+      [
+        [0, 1],
+        [48, 2],
+      ],
+    ],
+  ] as const)(
+    'counts the frames a wait skipped as every frame would for %s during it',
+    (_, change, ticksA, ticksB) => {
+      const a = recorder();
+      const b = recorder();
+      mTimer.Add({ interval: 0.03, count: 10, callback: a.callback });
+      const held =
+        change === 'resume' ? mTimer.Add({ interval: 0.04, count: 10, callback: b.callback }) : null;
+      if (held) mTimer.pauseTask(held);
+      vi.advanceTimersByTime(20);
+      if (held) mTimer.resumeTask(held);
+      else mTimer.Add({ interval: 0, count: 10, callback: b.callback });
+      vi.advanceTimersByTime(12);
+      expect(a.calls).toEqual(ticksA);
+      expect(b.calls.slice(0, 2)).toEqual(change === 'resume' ? [[0, 1]] : ticksB);
+      vi.advanceTimersByTime(32);
+      expect(b.calls.slice(0, 2)).toEqual(ticksB);
+    },
+  );
+
   it('keeps no timer while no task may tick, and starts again for the next task', () => {
     const first = recorder();
     mTimer.Add({ interval: 0, count: 2, callback: first.callback });

@@ -3,6 +3,7 @@
 // URLs. Without a worker, OPFS or Cache Storage every call fails with `CacheUnavailableError`, and
 // callers play from the network.
 
+import { clock } from '../../toolkit/clock';
 import { registerTestReset } from '../../toolkit/test_reset';
 import type { CachedBody, CacheEngine, StoreConfig } from './cache_engine';
 import type { CacheOp, CacheReady, CacheReply, CacheRequest } from './protocol';
@@ -147,7 +148,10 @@ export function setDownloadCacheBackend(backend: DownloadCacheBackend | null): v
 
 export class DownloadCacheStore {
   /** One object URL per URL and download, reused while the stored file is the same. */
-  private readonly _localUrls = new Map<string, { localUrl: string; validTill: number; size: number }>();
+  private readonly _localUrls = new Map<
+    string,
+    { localUrl: string; validTill: number; size: number; blob: Blob }
+  >();
 
   constructor(readonly config: StoreConfig) {}
 
@@ -156,6 +160,23 @@ export class DownloadCacheStore {
     const body = await _currentBackend().request('getSingleFile', this.config, url);
     if (!body) throw new Error(`no file for ${url}`);
     return this._file(body);
+  }
+
+  /**
+   * The file this store last handed out for a URL while it is still fresh, or null; asks nobody, so a
+   * file removed or replaced by another page is not seen.
+   */
+  knownFile(url: string): CachedFile | null {
+    const known = this._localUrls.get(url);
+    if (!known || !(known.validTill > clock.now())) return null;
+    return {
+      url,
+      localUrl: known.localUrl,
+      blob: known.blob,
+      size: known.size,
+      validTill: known.validTill,
+      fromCache: true,
+    };
   }
 
   /** The stored file of a URL (fresh or stale), or null; never downloads. */
@@ -188,7 +209,12 @@ export class DownloadCacheStore {
       localUrl = known.localUrl;
     } else {
       localUrl = URL.createObjectURL(body.body);
-      this._localUrls.set(body.url, { localUrl, validTill: body.validTill, size: body.body.size });
+      this._localUrls.set(body.url, {
+        localUrl,
+        validTill: body.validTill,
+        size: body.body.size,
+        blob: body.body,
+      });
     }
     return {
       url: body.url,
