@@ -90,13 +90,20 @@ describe('CanvasPainter off the page', () => {
 describe('CanvasPainter with a canvas that moved off the page', () => {
   /** As in a browser: a canvas that moved has no context on the page any more. */
   const movedThrows = (moved: HTMLCanvasElement[]) =>
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
       if (moved.includes(this)) throw new DOMException('moved', 'InvalidStateError');
       return fakeContext as unknown as CanvasRenderingContext2D;
     });
 
   it.each([
-    ['throws', () => { throw new Error('no worker'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('no worker');
+      },
+    ],
     ['gives none', () => null],
   ])('paints on a fresh canvas when the offscreen factory %s after the move', (_, make) => {
     const moved = allowTransfer();
