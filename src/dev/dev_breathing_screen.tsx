@@ -16,7 +16,6 @@ import { clock } from '../toolkit/clock';
 import { useTicker } from '../toolkit/ticker';
 import { showAudioSettingsSheet } from '../widgets/audio_settings_sheet';
 import { BreathingOrb, type BreathingOrbProps, ORB_PIXEL_RATIO } from '../widgets/breathing_orb';
-import { paintOrbCanvases } from '../widgets/breathing_orb_canvases';
 import { OrbPaintPacer, orbCoreRect, orbSpeeds, timerBeforeFrameMs } from '../widgets/breathing_orb_pace';
 import {
   easeBreath,
@@ -25,6 +24,7 @@ import {
   OrbPainter,
   orbMetrics,
 } from '../widgets/breathing_orb_painter';
+import { OrbSquarePainter, orbBands } from '../widgets/breathing_orb_square';
 import { clearLaunchSplashVisible } from '../widgets/launch/launch_splash';
 
 const COUNTDOWN_SECONDS = 3;
@@ -116,18 +116,28 @@ interface OrbBenchResult {
 }
 
 /**
- * Runs `frames` display frames (60 a second) of the 4-7-8 orb at the phone size on two off-screen
- * canvases, painting each as the worker's pace has it.
+ * Runs `frames` display frames (60 a second) of the 4-7-8 orb at the phone size on the worker's square
+ * and bands, painting them as the worker's pace has it.
  */
 async function benchOrb(frames: number, flush: boolean): Promise<OrbBenchResult> {
   const box = { width: 390, height: 844, ratio: ORB_PIXEL_RATIO * ORB_SOFT_SCALE };
-  const core = orbCoreRect(box.width, box.height);
-  const glows = document.createElement('canvas');
-  const cores = document.createElement('canvas');
-  glows.style.cssText = `position:fixed;left:0;top:0;width:${box.width}px;height:${box.height}px;z-index:99`;
-  cores.style.cssText = `position:fixed;left:${core.x}px;top:${core.y}px;width:${core.width}px;height:${core.height}px;z-index:99`;
-  document.body.append(glows, cores);
-  const canvases = { glows, cores, glowsCtx: glows.getContext('2d'), coresCtx: cores.getContext('2d') };
+  const bands = orbBands(box.width, box.height);
+  const placed = [orbCoreRect(box.width, box.height), bands.top, bands.bottom].map((r) => {
+    const el = document.createElement('canvas');
+    el.style.cssText = `position:fixed;left:${r.x}px;top:${r.y}px;width:${r.width}px;height:${r.height}px;z-index:99`;
+    document.body.append(el);
+    return el;
+  });
+  const [square, top, bottom] = placed as [HTMLCanvasElement, HTMLCanvasElement, HTMLCanvasElement];
+  const canvases = {
+    square,
+    squareCtx: square.getContext('2d'),
+    top,
+    topCtx: top.getContext('2d'),
+    bottom,
+    bottomCtx: bottom.getContext('2d'),
+  };
+  const squarePainter = new OrbSquarePainter();
   const template = breathingById('478_breath') as BreathingTemplate;
   const motion = new OrbMotion(0.03, 'inhale');
   const painter = new OrbPainter();
@@ -152,11 +162,11 @@ async function benchOrb(frames: number, flush: boolean): Promise<OrbBenchResult>
     const frame = { running: true, veil: 0, progress: pos.progress };
     const speeds = orbSpeeds(motion, orbMetrics(box.width, box.height, motion, frame), frame);
     const plan = pacer.plan(t * 1000, speeds, true, false);
-    paintOrbCanvases(canvases, box, motion, painter, plan, frame, true);
+    squarePainter.paint(canvases, box, motion, painter, plan, frame);
     const painted = performance.now();
     if (flush) {
-      canvases.coresCtx?.getImageData(0, 0, 1, 1);
-      if (plan.glows) canvases.glowsCtx?.getImageData(0, 0, 1, 1);
+      canvases.squareCtx?.getImageData(0, 0, 1, 1);
+      if (plan.glows) canvases.topCtx?.getImageData(0, 0, 1, 1);
     }
     coresPainted++;
     if (plan.glows) glowsPainted++;
@@ -165,8 +175,8 @@ async function benchOrb(frames: number, flush: boolean): Promise<OrbBenchResult>
     result.total.push(performance.now() - started);
     if (i % 30 === 29) await new Promise((r) => requestAnimationFrame(r));
   }
-  glows.remove();
-  cores.remove();
+  for (const el of placed) el.remove();
+  squarePainter.dispose();
   const seconds = frames / 60;
   result.coresPerSecond = coresPainted / seconds;
   result.glowsPerSecond = glowsPainted / seconds;

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasPainter, type OffscreenPainter, type OffscreenPainterFactory } from './canvas_painter';
+import { setFrameScheduler } from './frames';
 
 const proto = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
 const fakeContext = { setTransform: vi.fn(), clearRect: vi.fn() };
@@ -41,7 +42,8 @@ function offscreenFactory() {
     painters.push(painter);
     return painter;
   });
-  return { factory, painters, fail: () => act(() => fail()) };
+  const failNow = Object.assign(() => act(() => fail()), { raw: () => fail() });
+  return { factory, painters, fail: failNow };
 }
 
 describe('CanvasPainter off the page', () => {
@@ -82,5 +84,49 @@ describe('CanvasPainter off the page', () => {
     const { factory: moving, painters } = offscreenFactory();
     render(<CanvasPainter paint={paint} offscreen={moving} />).unmount();
     await vi.waitFor(() => expect(painters[0]?.dispose).toHaveBeenCalled());
+  });
+});
+
+describe('CanvasPainter with a canvas that moved off the page', () => {
+  /** As in a browser: a canvas that moved has no context on the page any more. */
+  const movedThrows = (moved: HTMLCanvasElement[]) =>
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      if (moved.includes(this)) throw new DOMException('moved', 'InvalidStateError');
+      return fakeContext as unknown as CanvasRenderingContext2D;
+    });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no worker');
+      },
+    ],
+    ['gives none', () => null],
+  ])('paints on a fresh canvas when the offscreen factory %s after the move', (_, make) => {
+    const moved = allowTransfer();
+    movedThrows(moved);
+    const paint = vi.fn();
+    const { container } = render(<CanvasPainter paint={paint} offscreen={make as OffscreenPainterFactory} />);
+    expect(moved).toHaveLength(1);
+    expect(container.querySelector('canvas')).not.toBe(moved[0]);
+    expect(paint).toHaveBeenCalledWith(fakeContext, { width: 390, height: 844 }, 0);
+  });
+
+  it('asks the moved canvas for nothing on a frame between a failure and the fresh canvas', () => {
+    const moved = allowTransfer();
+    movedThrows(moved);
+    const due: Array<(t: number) => void> = [];
+    setFrameScheduler({ request: (cb) => due.push(cb), cancel: () => {} });
+    const { factory, fail } = offscreenFactory();
+    const paint = vi.fn();
+    render(<CanvasPainter paint={paint} offscreen={factory} animate />);
+    act(() => {
+      fail.raw();
+      for (const cb of due.splice(0)) cb(16);
+    });
+    expect(paint).toHaveBeenCalledWith(fakeContext, { width: 390, height: 844 }, expect.any(Number));
   });
 });

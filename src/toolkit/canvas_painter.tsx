@@ -49,8 +49,13 @@ export interface CanvasPainterProps {
 }
 
 const _offscreenPainters = new WeakMap<HTMLCanvasElement, OffscreenPainter>();
+/** Canvases whose control moved off the page: asking one for a context throws. */
+const _moved = new WeakSet<HTMLCanvasElement>();
 
-/** The canvas's offscreen painter, made on first use; a canvas moved off the page stays so. */
+/**
+ * The canvas's offscreen painter, made on first use; a canvas moved off the page stays so. When no
+ * painter comes of the move, `fail` is called: the canvas can no longer paint on the page.
+ */
 function offscreenPainterOf(
   el: HTMLCanvasElement,
   factory: OffscreenPainterFactory,
@@ -58,15 +63,18 @@ function offscreenPainterOf(
 ): OffscreenPainter | null {
   const known = _offscreenPainters.get(el);
   if (known) return known;
+  if (_moved.has(el)) return null;
   if (typeof el.transferControlToOffscreen !== 'function' || typeof Worker === 'undefined') return null;
   let painter: OffscreenPainter | null = null;
   try {
-    painter = factory(el.transferControlToOffscreen(), fail);
+    const offscreen = el.transferControlToOffscreen();
+    _moved.add(el);
+    painter = factory(offscreen, fail);
   } catch {
-    fail();
-    return null;
+    painter = null;
   }
   if (painter) _offscreenPainters.set(el, painter);
+  else if (_moved.has(el)) fail();
   return painter;
 }
 
@@ -146,7 +154,7 @@ export function CanvasPainter({
       worker.current.paint(size, ratio, elapsed.current);
       return;
     }
-    if (_offscreenPainters.has(el)) return;
+    if (_moved.has(el)) return;
     const ctx = el.getContext('2d');
     if (!ctx) return;
     const w = Math.round(size.width * ratio);

@@ -221,12 +221,18 @@ describe('BreathingOrb worker feed', () => {
     }
     terminate() {}
   }
-  const feed = () => posted.filter((m) => !Object.hasOwn(m as object, 'glows')) as OrbFeedMessage[];
-  /** A state whose cores' canvas can move to a worker, as in a browser. */
+  const feed = () => posted.filter((m) => !Object.hasOwn(m as object, 'square')) as OrbFeedMessage[];
+  /** A state whose square's and bands' canvases can move to a worker, as in a browser. */
   const withCores = (state: BreathingOrbState) => {
-    const el = document.createElement('canvas');
-    Object.assign(el, { transferControlToOffscreen: () => ({}) as OffscreenCanvas });
+    const movable = () => {
+      const el = document.createElement('canvas');
+      Object.assign(el, { transferControlToOffscreen: () => ({}) as OffscreenCanvas });
+      return el;
+    };
+    const el = movable();
     state.attachCores(el);
+    state.attachTop(movable());
+    state.attachBottom(movable());
     return el;
   };
 
@@ -254,6 +260,26 @@ describe('BreathingOrb worker feed', () => {
         .slice(2)
         .map((m) => [m.blank, m.phase, m.running]),
     ).toEqual([[false, 'inhale', true]]);
+  });
+
+  it('takes fresh canvases, and asks the moved square for nothing, when no worker can start', () => {
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new Error('no worker');
+        }
+      },
+    );
+    const state = new BreathingOrbState(props({ running: true }));
+    state.mounted = true;
+    const square = withCores(state);
+    const asked = vi.spyOn(square, 'getContext');
+    expect(() => state.offscreen({} as OffscreenCanvas, () => {})).toThrow();
+    expect([state.inWorker, state.coresGeneration]).toEqual([false, 1]);
+    const ctx = { getTransform: () => ({ a: 1 }) } as unknown as CanvasRenderingContext2D;
+    state.paint(ctx, { width: 0, height: 0 });
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('ticks the page slowly while the worker runs, and on every frame again once it fails', () => {

@@ -19,6 +19,7 @@ import {
   rgbKey,
   vignetteOpacity,
 } from './breathing_orb_painter';
+import { orbBands } from './breathing_orb_square';
 import type { OrbWorkerMessage } from './breathing_orb_worker';
 
 export { breathPhaseColor } from '../core/breathing_templates';
@@ -218,8 +219,14 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
   private _vignette: HTMLElement | null = null;
   private _vignetteShown = '';
   private _cores: HTMLCanvasElement | null = null;
+  private readonly _bands: { top: HTMLCanvasElement | null; bottom: HTMLCanvasElement | null } = {
+    top: null,
+    bottom: null,
+  };
   private _coresPlaced = '';
-  /** A new cores canvas after a failed worker: one moved off the page never paints on it again. */
+  /** The cores' canvas once it moved to a worker: the page never asks it for a context. */
+  private _coresMoved: HTMLCanvasElement | null = null;
+  /** New canvases after a failed worker: one moved off the page never paints on it again. */
   coresGeneration = 0;
   private readonly _elements = new Map<number, HTMLElement>();
   private readonly _entryRefs = new Map<number, (el: HTMLElement | null) => void>();
@@ -314,7 +321,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     const frame = { running: p.running, veil: p.veil, progress: this.motion.lastProgress };
     const m = this.countdown ? null : this.motion;
     if (m) this.painter.paintLayers(ctx, size.width, size.height, m, frame, OrbLayers.slowGlow);
-    const cores = this._cores;
+    const cores = this._cores === this._coresMoved ? null : this._cores;
     const coresCtx = cores?.getContext('2d');
     if (cores && coresCtx) {
       const box = { width: size.width, height: size.height, ratio: ctx.getTransform().a };
@@ -322,7 +329,7 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     }
   };
 
-  /** Puts the cores' canvas over the part of the box they reach. */
+  /** Puts the cores' canvas over the part of the box they reach, and the bands above and below it. */
   private _placeCores(size: PaintSize): void {
     const el = this._cores;
     if (!el) return;
@@ -330,12 +337,20 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     const key = `${r.x},${r.y},${r.width},${r.height}`;
     if (key === this._coresPlaced) return;
     this._coresPlaced = key;
-    Object.assign(el.style, {
-      left: `${r.x}px`,
-      top: `${r.y}px`,
-      width: `${r.width}px`,
-      height: `${r.height}px`,
-    });
+    const bands = orbBands(size.width, size.height);
+    for (const [canvas, rect] of [
+      [el, r],
+      [this._bands.top, bands.top],
+      [this._bands.bottom, bands.bottom],
+    ] as const) {
+      if (!canvas) continue;
+      Object.assign(canvas.style, {
+        left: `${rect.x}px`,
+        top: `${rect.y}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+      });
+    }
   }
 
   readonly attachCores = (el: HTMLCanvasElement | null): void => {
@@ -343,12 +358,40 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
     this._coresPlaced = '';
   };
 
+  readonly attachTop = (el: HTMLCanvasElement | null): void => {
+    this._bands.top = el;
+    this._coresPlaced = '';
+  };
+
+  readonly attachBottom = (el: HTMLCanvasElement | null): void => {
+    this._bands.bottom = el;
+    this._coresPlaced = '';
+  };
+
   /** Runs the picture in a worker where the browser can: its frames then leave the page's thread alone. */
-  readonly offscreen: OffscreenPainterFactory = (glows, fail) => {
+  readonly offscreen: OffscreenPainterFactory = (_box, fail) => {
     const el = this._cores;
-    if (!el || typeof el.transferControlToOffscreen !== 'function') return null;
-    const cores = el.transferControlToOffscreen();
-    const worker = new Worker(new URL('./breathing_orb_worker.ts', import.meta.url), { type: 'module' });
+    const { top, bottom } = this._bands;
+    const canMove = (c: HTMLCanvasElement | null): c is HTMLCanvasElement =>
+      typeof c?.transferControlToOffscreen === 'function';
+    if (!canMove(el) || !canMove(top) || !canMove(bottom)) return null;
+    let worker: Worker;
+    try {
+      const square = el.transferControlToOffscreen();
+      this._coresMoved = el;
+      const moved = {
+        square,
+        top: top.transferControlToOffscreen(),
+        bottom: bottom.transferControlToOffscreen(),
+      };
+      worker = new Worker(new URL('./breathing_orb_worker.ts', import.meta.url), { type: 'module' });
+      worker.postMessage(moved satisfies OrbWorkerMessage, [moved.square, moved.top, moved.bottom]);
+    } catch (error) {
+      // Whatever moved is lost to the page: fresh canvases take over.
+      this.coresGeneration++;
+      this.setState();
+      throw error;
+    }
     const stop = () => {
       if (!this.inWorker) return;
       this.inWorker = false;
@@ -359,7 +402,6 @@ export class BreathingOrbState extends ViewState<BreathingOrbProps> {
       stop();
       fail();
     };
-    worker.postMessage({ glows, cores } satisfies OrbWorkerMessage, [glows, cores]);
     this.inWorker = true;
     this.setState();
     const sender = new OrbFeedSender((message) => worker.postMessage(message satisfies OrbWorkerMessage));
@@ -524,6 +566,8 @@ const rootStyle: CSSProperties = {
 };
 
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
+/** The page's full-box canvas while a worker paints the square and bands instead. */
+const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden' };
 /** Placed over the part of the box the cores reach once the box's size is known. */
 const coresStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, width: 0, height: 0 };
 
@@ -604,13 +648,20 @@ export function BreathingOrb(props: BreathingOrbProps): ReactNode {
         minFrameMs={state.frameMs}
         alignedToClock
         offscreen={state.offscreen}
-        style={layerStyle}
+        style={state.inWorker ? hiddenLayerStyle : layerStyle}
       />
       <canvas
-        key={state.coresGeneration}
+        key={`cores${state.coresGeneration}`}
         ref={state.attachCores}
         style={coresStyle}
         data-testid="orb-cores"
+        aria-hidden
+      />
+      <canvas key={`top${state.coresGeneration}`} ref={state.attachTop} style={coresStyle} aria-hidden />
+      <canvas
+        key={`bottom${state.coresGeneration}`}
+        ref={state.attachBottom}
+        style={coresStyle}
         aria-hidden
       />
       {!state.inWorker && <div ref={state.attachVignette} style={vignetteStyle} />}

@@ -1,19 +1,21 @@
-// Runs the breathing orb's motion and paints it on two offscreen canvases, on the worker's own frame
-// loop: the page's main thread makes no frames for it. The page posts the canvases once, then the orb's
+// Runs the breathing orb's motion and paints it on offscreen canvases, on the worker's own frame loop:
+// the page's main thread makes no frames for it. The page posts the canvases once, then the orb's
 // inputs when they change and samples of breath and progress a few times a second (see
-// breathing_orb_feed). Each canvas is painted as often as its motion needs (see breathing_orb_pace).
+// breathing_orb_feed). The square and its glows are painted as often as their motion needs (see
+// breathing_orb_pace), the square on one canvas (see breathing_orb_square).
 
 import { frames } from '../toolkit/frames';
-import { type OrbCanvases, paintOrbCanvases } from './breathing_orb_canvases';
 import { extrapolate, feedNow, ORB_FEED_TIMEOUT_MS, type OrbFeedMessage } from './breathing_orb_feed';
 import { OrbPaintPacer, orbSpeeds, timerBeforeFrameMs } from './breathing_orb_pace';
 import { OrbMotion, OrbPainter, orbMetrics } from './breathing_orb_painter';
+import { type OrbSquareCanvases, OrbSquarePainter } from './breathing_orb_square';
 
 export interface OrbCanvasMessage {
-  /** The full box's glows, at the feed's ratio. */
-  glows: OffscreenCanvas;
-  /** The cores over `orbCoreRect` of the box, at the feed's ratio over `ORB_SOFT_SCALE`. */
-  cores: OffscreenCanvas;
+  /** The square over `orbCoreRect` of the box, at the feed's ratio over `ORB_SOFT_SCALE`. */
+  square: OffscreenCanvas;
+  /** The bands above and below it (`orbBands`). */
+  top: OffscreenCanvas;
+  bottom: OffscreenCanvas;
 }
 
 export type OrbWorkerMessage = OrbCanvasMessage | OrbFeedMessage;
@@ -23,10 +25,11 @@ const MAX_STEP_SECONDS = 0.034;
 /** A longer gap (a stall, a hidden page) advances the motion by this much at most. */
 const MAX_GAP_SECONDS = 0.25;
 
-let canvases: OrbCanvases | null = null;
+let canvases: OrbSquareCanvases | null = null;
 let feed: OrbFeedMessage | null = null;
 let motion: OrbMotion | null = null;
 const painter = new OrbPainter();
+const square = new OrbSquarePainter();
 const pacer = new OrbPaintPacer();
 /** Epoch ms at the page's orb clock 0. */
 let clockOrigin = 0;
@@ -37,6 +40,7 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 let receivedAt = 0;
 let lastWake = 0;
 const inputs = { breath: 0, phase: '', running: false, progress: 0 };
+const shownStill = { running: false, veil: 0, progress: 0 };
 
 function schedule(ms: number): void {
   if (scheduled || !feed || feed.blank) return;
@@ -68,7 +72,7 @@ function frame(): void {
   const now = feedNow();
   lastWake = now;
   if (f.blank) {
-    paintOrbCanvases(canvases, f, null, painter, { cores: true, glows: true });
+    square.paint(canvases, f, null, painter, { cores: true, glows: true }, shownStill);
     return;
   }
   const live = extrapolate(f, f.at + (now - receivedAt));
@@ -82,19 +86,20 @@ function frame(): void {
   const shown = { running: f.running, veil: f.veil, progress: live.progress };
   const speeds = orbSpeeds(motion, orbMetrics(f.width, f.height, motion, shown), shown);
   const plan = pacer.plan(now, speeds, f.running, motion.isSettled(inputs));
-  // No vignette layer lies over a worker's picture: it is painted into the canvases.
-  paintOrbCanvases(canvases, f, motion, painter, plan, shown, true);
+  square.paint(canvases, f, motion, painter, plan, shown);
   schedule(pacer.nextMs);
 }
 
 self.onmessage = (event: MessageEvent<OrbWorkerMessage>) => {
   const data = event.data;
-  if ('glows' in data) {
+  if ('square' in data) {
     canvases = {
-      glows: data.glows,
-      cores: data.cores,
-      glowsCtx: data.glows.getContext('2d'),
-      coresCtx: data.cores.getContext('2d'),
+      square: data.square,
+      squareCtx: data.square.getContext('2d'),
+      top: data.top,
+      topCtx: data.top.getContext('2d'),
+      bottom: data.bottom,
+      bottomCtx: data.bottom.getContext('2d'),
     };
     pacer.force();
     return;

@@ -1,0 +1,199 @@
+// The orb's picture as the worker paints it: everything that moves on one canvas over the square the
+// cores reach, and two bands above and below it at a low resolution for the outer halo and vignette.
+// The slow glows are painted at their own pace into a bitmap that each paint of the square lays in
+// first; the vignette is a bitmap made once per size and laid on last at its present opacity. So only
+// the square changes on most frames, and the compositor redraws nothing else.
+
+import { coreRatioOf, type OrbBox } from './breathing_orb_canvases';
+import { type OrbCoreRect, type OrbPaintPlan, orbCoreRect } from './breathing_orb_pace';
+import {
+  type Context2D,
+  easeBreath,
+  type OrbFrame,
+  OrbLayers,
+  type OrbMotion,
+  type OrbPainter,
+  vignetteOpacity,
+} from './breathing_orb_painter';
+
+type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/** A canvas off the page to paint a bitmap on. */
+export interface BitmapCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): Context2D | null;
+  transferToImageBitmap(): ImageBitmap;
+}
+
+export type BitmapCanvasFactory = (width: number, height: number) => BitmapCanvas | null;
+
+const offscreenCanvas: BitmapCanvasFactory = (width, height) =>
+  typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+
+/** The square and the two bands, each with its context. */
+export interface OrbSquareCanvases {
+  square: AnyCanvas;
+  squareCtx: Context2D | null;
+  top: AnyCanvas;
+  topCtx: Context2D | null;
+  bottom: AnyCanvas;
+  bottomCtx: Context2D | null;
+}
+
+/** Backing pixels per CSS pixel of the bands, per backing pixel of the glows. */
+export const ORB_BAND_SCALE = 0.5;
+
+/** The bands of a box above and below the square (`orbCoreRect`); empty where the square reaches the edge. */
+export function orbBands(width: number, height: number): { top: OrbCoreRect; bottom: OrbCoreRect } {
+  const r = orbCoreRect(width, height);
+  const below = r.y + r.height;
+  return {
+    top: { x: 0, y: 0, width, height: r.y },
+    bottom: { x: 0, y: below, width, height: Math.max(0, height - below) },
+  };
+}
+
+/** Sizes a canvas for `rect` at `ratio` and clears it, with the box's coordinates in its transform. */
+function prepare(canvas: AnyCanvas | BitmapCanvas, ctx: Context2D, rect: OrbCoreRect, ratio: number): void {
+  const bw = Math.max(0, Math.round(rect.width * ratio));
+  const bh = Math.max(0, Math.round(rect.height * ratio));
+  if (canvas.width !== bw) canvas.width = bw;
+  if (canvas.height !== bh) canvas.height = bh;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, bw, bh);
+  ctx.setTransform(ratio, 0, 0, ratio, -rect.x * ratio, -rect.y * ratio);
+}
+
+/** The vignette's gradient as the orb's layer draws it: clear up to 42 % of 0.92 times the shorter side. */
+function vignetteGradient(ctx: Context2D, width: number, height: number): CanvasGradient {
+  const cx = width / 2;
+  const cy = height / 2;
+  const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, 0.92 * Math.min(width, height));
+  gradient.addColorStop(0.42, 'rgba(5,7,10,0)');
+  gradient.addColorStop(1, 'rgba(5,7,10,1)');
+  return gradient;
+}
+
+/** Rows and columns of backing pixels of the square that the vignette leaves clear. */
+function clearSquare(box: OrbBox, r: OrbCoreRect, ratio: number) {
+  // The clear disc's radius, 0.42 · 0.92 of the shorter side; the square inside it, a pixel in.
+  const half = (0.42 * 0.92 * Math.min(box.width, box.height)) / Math.SQRT2 - 1;
+  const x0 = Math.ceil((box.width / 2 - half - r.x) * ratio);
+  const y0 = Math.ceil((box.height / 2 - half - r.y) * ratio);
+  const x1 = Math.floor((box.width / 2 + half - r.x) * ratio);
+  const y1 = Math.floor((box.height / 2 + half - r.y) * ratio);
+  return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : null;
+}
+
+/** Paints the orb's square and bands; one per orb (it keeps the glows' and the vignette's bitmaps). */
+export class OrbSquarePainter {
+  private _glows: ImageBitmap | null = null;
+  private _glowCanvas: BitmapCanvas | null = null;
+  private _vignette: { key: string; bitmap: ImageBitmap } | null = null;
+
+  constructor(private readonly _makeCanvas: BitmapCanvasFactory = offscreenCanvas) {}
+
+  /** Paints what `plan` names: the square on every plan, the glows and the bands with `plan.glows`. */
+  paint(
+    c: OrbSquareCanvases,
+    box: OrbBox,
+    m: OrbMotion | null,
+    painter: OrbPainter,
+    plan: OrbPaintPlan,
+    frame: OrbFrame,
+  ): void {
+    const r = orbCoreRect(box.width, box.height);
+    if (plan.glows || !m) this._paintGlows(c, box, r, m, painter, frame);
+    const ctx = c.squareCtx;
+    if (!ctx) return;
+    const ratio = coreRatioOf(box);
+    prepare(c.square, ctx, r, ratio);
+    if (!m) return;
+    if (this._glows) {
+      ctx.drawImage(this._glows, r.x, r.y, r.width, r.height);
+    }
+    painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.fastGlow | OrbLayers.cores);
+    this._layVignette(ctx, box, r, ratio, vignetteOpacity(easeBreath(m.breath), frame.veil));
+  }
+
+  /** Lets go of the bitmaps. */
+  dispose(): void {
+    this._glows?.close();
+    this._glows = null;
+    this._vignette?.bitmap.close();
+    this._vignette = null;
+  }
+
+  private _paintGlows(
+    c: OrbSquareCanvases,
+    box: OrbBox,
+    r: OrbCoreRect,
+    m: OrbMotion | null,
+    painter: OrbPainter,
+    frame: OrbFrame,
+  ): void {
+    const bands = orbBands(box.width, box.height);
+    const bandRatio = box.ratio * ORB_BAND_SCALE;
+    const opacity = m ? vignetteOpacity(easeBreath(m.breath), frame.veil) : 0;
+    for (const [canvas, ctx, rect] of [
+      [c.top, c.topCtx, bands.top],
+      [c.bottom, c.bottomCtx, bands.bottom],
+    ] as const) {
+      if (!ctx) continue;
+      prepare(canvas, ctx, rect, bandRatio);
+      if (!m || rect.height <= 0) continue;
+      painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.slowGlow);
+      if (opacity > 0) {
+        ctx.globalAlpha = opacity;
+        ctx.fillStyle = vignetteGradient(ctx, box.width, box.height);
+        ctx.fillRect(rect.x, rect.y, rect.width, rect.height);
+        ctx.globalAlpha = 1;
+      }
+    }
+    this._glows?.close();
+    this._glows = null;
+    if (!m) return;
+    this._glowCanvas ??= this._makeCanvas(1, 1);
+    const canvas = this._glowCanvas;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    prepare(canvas, ctx, r, box.ratio);
+    painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.slowGlow);
+    this._glows = canvas.transferToImageBitmap();
+  }
+
+  /** Lays the vignette's bitmap over the square at `opacity`, but for the part it leaves clear. */
+  private _layVignette(ctx: Context2D, box: OrbBox, r: OrbCoreRect, ratio: number, opacity: number): void {
+    if (opacity <= 0) return;
+    const key = `${box.width}x${box.height}@${ratio}`;
+    if (this._vignette?.key !== key) {
+      this._vignette?.bitmap.close();
+      this._vignette = null;
+      const canvas = this._makeCanvas(1, 1);
+      const vctx = canvas?.getContext('2d');
+      if (!canvas || !vctx) return;
+      prepare(canvas, vctx, r, ratio);
+      vctx.fillStyle = vignetteGradient(vctx, box.width, box.height);
+      vctx.fillRect(r.x, r.y, r.width, r.height);
+      this._vignette = { key, bitmap: canvas.transferToImageBitmap() };
+    }
+    const bitmap = this._vignette.bitmap;
+    const w = bitmap.width;
+    const h = bitmap.height;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = opacity;
+    const blit = (x: number, y: number, bw: number, bh: number) => {
+      if (bw > 0 && bh > 0) ctx.drawImage(bitmap, x, y, bw, bh, x, y, bw, bh);
+    };
+    const clear = clearSquare(box, r, ratio);
+    if (!clear) blit(0, 0, w, h);
+    else {
+      blit(0, 0, w, clear.y0);
+      blit(0, clear.y1, w, h - clear.y1);
+      blit(0, clear.y0, clear.x0, clear.y1 - clear.y0);
+      blit(clear.x1, clear.y0, w - clear.x1, clear.y1 - clear.y0);
+    }
+    ctx.globalAlpha = 1;
+  }
+}
