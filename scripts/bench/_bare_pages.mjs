@@ -9,7 +9,10 @@
 // Each loop is read from one live element (its source's bytes and its volume), so a file and a volume
 // never come from two different players.
 
-/** Records the page's audio elements (the app makes its players with `new Audio()`). */
+/**
+ * Records the page's audio elements (the app makes its players with `new Audio()`), each marked once
+ * it has sought (a loop coming round to its top does).
+ */
 export function recordAudios(page) {
   return page.addInitScript(() => {
     const made = [];
@@ -18,10 +21,30 @@ export function recordAudios(page) {
     window.Audio = function recordedAudio(...args) {
       const el = new Native(...args);
       made.push(el);
+      el.addEventListener('seeked', () => {
+        el.__benchSought = true;
+      });
       return el;
     };
     window.Audio.prototype = Native.prototype;
   });
+}
+
+/**
+ * Waits until every loop the page plays (its audio elements recorded by `recordAudios`) has come round
+ * to its top once: what a loop costs from then on is what it costs all night.
+ */
+export function loopsCameRound(page, { timeoutMs = 60_000 } = {}) {
+  return page.waitForFunction(
+    () => {
+      const elements = (window.__benchAudios ?? []).filter((a) => a.currentSrc !== '');
+      const sources = new Set(elements.filter((a) => !a.paused).map((a) => a.currentSrc));
+      if (sources.size === 0) return false;
+      return [...sources].every((src) => elements.some((a) => a.currentSrc === src && a.__benchSought));
+    },
+    null,
+    { timeout: timeoutMs, polling: 500 },
+  );
 }
 
 /**

@@ -4,10 +4,12 @@
 // processes against the floor (an empty frame loop measured in the same run), a still scene with only
 // its sound playing against its simplest form (a bare page with its screenshot and <audio> elements
 // looping the same bytes at the same volumes), the JavaScript heap after 50 switches between scenes,
-// and the live <video> players. Every scene is measured once the app's service worker has installed.
+// and the live <video> players. Every scene is measured once the app's service worker has installed,
+// and the still scene and its simplest form once settled for good (each loop came round once, and the
+// page is old enough that its one-time collections after load are over).
 // SCENE_FRAME_SECONDS shortens the CPU windows of the animated scenes (default 10 s) while working.
 // SCENE_FRAME_ONLY=still skips all but the still scene.
-import { bareFormOf, recordAudios, servePage } from './_bare_pages.mjs';
+import { bareFormOf, loopsCameRound, recordAudios, servePage } from './_bare_pages.mjs';
 import { formatMs, percentile } from './_figures.mjs';
 import { formatFrameCost, measureFloor, measureFrameCost, serviceWorkerSettled } from './_frame_cost.mjs';
 
@@ -28,6 +30,11 @@ const PROBE_SECONDS = 4;
  * of ~12 s each) fall evenly in it.
  */
 const SCENE_STILL_SECONDS = 24;
+/**
+ * Age a page reaches before its still figures are taken: the engine's collections that shrink the
+ * heap once the page has gone quiet come about 30 s after load, once (a bigger heap costs more).
+ */
+const STILL_PAGE_AGE_MS = 36_000;
 /** A still form of the scene costs at most this many times its simplest form. */
 const STILL_GOAL = 1.2;
 
@@ -80,13 +87,27 @@ async function stillSimplestForm(ctx) {
   }
 }
 
-/** Measures a bare page served at `url` in a fresh context. */
+/**
+ * Waits until a still page is settled for good: each loop came round once and the page is
+ * STILL_PAGE_AGE_MS old (its one-time work after load is over).
+ */
+async function stillSettled(page) {
+  await loopsCameRound(page);
+  await page.waitForFunction((ms) => performance.now() >= ms, STILL_PAGE_AGE_MS, {
+    timeout: STILL_PAGE_AGE_MS + 30_000,
+    polling: 1000,
+  });
+}
+
+/** Measures a bare page served at `url` in a fresh context, once it has settled. */
 async function measureBare(ctx, url, html) {
   const { context, page } = await ctx.newPage();
   try {
+    await recordAudios(page);
     await servePage(url, html)(page);
     await page.goto(url);
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await stillSettled(page);
     return await measureFrameCost(page, { seconds: SCENE_STILL_SECONDS, frameSeconds: 0 });
   } finally {
     await context.close();
@@ -191,12 +212,11 @@ export async function run(ctx) {
     const bareBefore = await measureBare(ctx, bareUrl, bare.html);
     let still = null;
     {
-      const { context, page } = await openScene(ctx, STILL);
+      const { context, page } = await openScene(ctx, STILL, null, '', recordAudios);
       try {
         // The still scene plays music and rain; nothing on it moves.
-        await page.waitForFunction(() => window.__devScenes?.snapshot().currentBgmUrl !== '', null, {
-          timeout: 20_000,
-        });
+        await stillSoundPlaying(page);
+        await stillSettled(page);
         still = await measureFrameCost(page, { seconds: SCENE_STILL_SECONDS, frameSeconds: 0 });
         lines.push(formatFrameCost(`still scene ${STILL} with its sound`, still, floor, { goal: 0.1 }));
       } finally {

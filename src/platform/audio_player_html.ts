@@ -1,9 +1,12 @@
-// The audio player over one `HTMLAudioElement`. Position updates come from the element's own
-// `timeupdate` (about 4 times a second), listened to only while someone listens to positions.
+// The audio player over one `HTMLAudioElement`. Position updates come on each seek and end, and
+// every POSITION_INTERVAL_MS while playing, from one timer that runs only while someone listens.
 
 import type { AudioPlayer, Subscription } from './audio_player';
 import { AudioPlayerStreams } from './audio_player_streams';
 import { clearBlockedPlayback, reportBlockedPlayback } from './playback_block';
+
+/** Time between two position updates while playing. */
+export const POSITION_INTERVAL_MS = 5000;
 
 /** A source that neither loads nor fails within this time counts as failed. */
 const LOAD_TIMEOUT_MS = 20_000;
@@ -30,7 +33,8 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private _hasSource = false;
   private _ownPause = false;
   private _disposed = false;
-  private _watchingTime = false;
+  private _positionListenerCount = 0;
+  private _positionTimer: ReturnType<typeof setInterval> | null = null;
   private _pendingLoad: { reject: (error: Error) => void } | null = null;
   private readonly _handlers: Array<[string, () => void]>;
 
@@ -54,14 +58,23 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     for (const [name, handler] of this._handlers) this.element.addEventListener(name, handler);
   }
 
-  private readonly _onTimeUpdate = () => this._emitPosition();
-
   protected override _positionListenersChanged(count: number): void {
-    const watch = count > 0 && !this._disposed;
-    if (watch === this._watchingTime) return;
-    this._watchingTime = watch;
-    if (watch) this.element.addEventListener('timeupdate', this._onTimeUpdate);
-    else this.element.removeEventListener('timeupdate', this._onTimeUpdate);
+    this._positionListenerCount = count;
+    this._planPositions();
+  }
+
+  /** The position timer runs while playback is asked for and someone listens to positions. */
+  private _planPositions(): void {
+    const wanted = this._playing && this._positionListenerCount > 0 && !this._disposed;
+    if (wanted === (this._positionTimer !== null)) return;
+    if (wanted) {
+      this._positionTimer = setInterval(() => {
+        if (!this.element.paused) this._emitPosition();
+      }, POSITION_INTERVAL_MS);
+    } else if (this._positionTimer !== null) {
+      clearInterval(this._positionTimer);
+      this._positionTimer = null;
+    }
   }
 
   get positionMs(): number {
@@ -103,6 +116,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     if (this._disposed) throw new Error('player disposed');
     this._playing = true;
     this._ownPause = false;
+    this._planPositions();
     this._emitState();
     try {
       await this.element.play();
@@ -114,6 +128,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         reportBlockedPlayback(this);
       } else {
         this._playing = false;
+        this._planPositions();
         this._emitState();
       }
       throw error;
@@ -123,6 +138,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   async pause(): Promise<void> {
     this._playing = false;
     this._ownPause = true;
+    this._planPositions();
     this.element.pause();
     this._emitState();
   }
@@ -130,6 +146,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   async stop(): Promise<void> {
     this._playing = false;
     this._ownPause = true;
+    this._planPositions();
     clearBlockedPlayback(this);
     this._pendingLoad?.reject(new Error('stopped'));
     this._pendingLoad = null;
@@ -208,6 +225,7 @@ export class HtmlAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this._ownPause = false;
     if (own || this.element.ended || !this._playing || !this._hasSource) return;
     this._playing = false;
+    this._planPositions();
     this._emitState();
     for (const watcher of [..._externalPauseWatchers]) watcher(this);
   }
