@@ -11,6 +11,7 @@
 // and would hide what a still or slow screen saves. The CPU figure sums every renderer and GPU process of
 // the browser: keep one page open while measuring.
 
+import { readdirSync, readFileSync } from 'node:fs';
 import { percentile } from './_figures.mjs';
 
 /** CPU seconds per process type ('renderer', 'GPU', …) summed over the browser's processes. */
@@ -25,6 +26,62 @@ async function cpuByType(session) {
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The threads whose CPU a measure reports apart, by the name Linux gives them in each process type. */
+const NAMED_THREADS = [
+  ['main', 'renderer', /^(CrRendererMain|chromium)$/],
+  ['compositor', 'renderer', /^Compositor$/],
+  ['worker', 'renderer', /^DedicatedWorker/],
+  ['raster', 'renderer', /^(ThreadPoolForeg|CompositorTileW)/],
+  ['viz', 'gpu', /^VizCompositorTh/],
+];
+
+/**
+ * CPU seconds so far of the named threads of the browser's renderer and GPU processes, from /proc
+ * (Linux only; null elsewhere). Keyed by thread id, so that threads that end or start between two reads
+ * count only for their own time.
+ */
+async function threadTimes(session) {
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  const ticksPerSecond = 100;
+  const out = new Map();
+  for (const process of processInfo) {
+    const type = process.type.toLowerCase();
+    let tids;
+    try {
+      tids = readdirSync(`/proc/${process.id}/task`);
+    } catch {
+      return null;
+    }
+    for (const tid of tids) {
+      let stat;
+      try {
+        stat = readFileSync(`/proc/${process.id}/task/${tid}/stat`, 'utf8');
+      } catch {
+        continue;
+      }
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const named = NAMED_THREADS.find(([, t, pattern]) => t === type && pattern.test(name));
+      if (!named) continue;
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.set(`${process.id}/${tid}`, {
+        key: named[0],
+        seconds: (Number(fields[11]) + Number(fields[12])) / ticksPerSecond,
+      });
+    }
+  }
+  return out;
+}
+
+/** Milliseconds a second of each named thread between two `threadTimes` reads. */
+function threadMsPerSecond(before, after, wallSeconds) {
+  if (!before || !after) return null;
+  const out = Object.fromEntries(NAMED_THREADS.map(([key]) => [key, 0]));
+  for (const [id, { key, seconds }] of after) {
+    out[key] += ((seconds - (before.get(id)?.seconds ?? seconds)) * 1000) / wallSeconds;
+  }
+  return out;
+}
 
 /**
  * How long every measured page is left to settle first: a page just opened (the floor's too) burns
@@ -45,7 +102,7 @@ async function taskSeconds(pageSession) {
  *   seconds: CPU window (default 10); frameSeconds: frame-probe window after it (default 3, 0 skips);
  *   settleMs: wait before measuring (default SETTLE_MS).
  * @returns {Promise<{ cpuMsPerSecond: number, rendererMsPerSecond: number, gpuMsPerSecond: number,
- *   mainMsPerSecond: number,
+ *   mainMsPerSecond: number, threads: Record<string, number> | null,
  *   frames: { count: number, median: number|null, p95: number|null, over20: number } | null }>}
  */
 export async function measureFrameCost(page, options = {}) {
@@ -58,10 +115,12 @@ export async function measureFrameCost(page, options = {}) {
     await pageSession.send('Performance.enable');
     await sleep(settleMs);
     const before = await cpuByType(session);
+    const threadsBefore = await threadTimes(session);
     const mainBefore = await taskSeconds(pageSession);
     const started = performance.now();
     await sleep(seconds * 1000);
     const after = await cpuByType(session);
+    const threadsAfter = await threadTimes(session);
     const mainAfter = await taskSeconds(pageSession);
     const wallSeconds = (performance.now() - started) / 1000;
     const perSecond = (key) => ((after[key] - before[key]) * 1000) / wallSeconds;
@@ -73,6 +132,7 @@ export async function measureFrameCost(page, options = {}) {
       rendererMsPerSecond,
       gpuMsPerSecond,
       mainMsPerSecond: ((mainAfter - mainBefore) * 1000) / wallSeconds,
+      threads: threadMsPerSecond(threadsBefore, threadsAfter, wallSeconds),
       frames,
     };
   } finally {
@@ -135,6 +195,7 @@ export function formatFrameCost(label, cost, floor, goals = {}) {
     line += `; main thread ${cost.mainMsPerSecond.toFixed(0)} ms/s`;
     if (goals.mainGoal !== undefined) line += ` (goal < ${goals.mainGoal})`;
   }
+  if (cost.threads) line += `; ${formatThreads(cost.threads)}`;
   if (cost.frames) {
     const f = cost.frames;
     const ms = (v) => (v === null ? 'n/a' : v.toFixed(1));
@@ -173,4 +234,10 @@ export function serviceWorkerSettled(page, { timeoutMs = 30_000, registerWaitMs 
     },
     { timeoutMs, registerWaitMs },
   );
+}
+
+/** The named threads' CPU, in ms a second, as "threads: main 12, compositor 3, …". */
+export function formatThreads(threads) {
+  const parts = Object.entries(threads).map(([key, ms]) => `${key} ${ms.toFixed(0)}`);
+  return `threads (ms/s): ${parts.join(', ')}`;
 }

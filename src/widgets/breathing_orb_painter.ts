@@ -58,6 +58,8 @@ export function mixInto(out: Rgb, a: Rgb, b: Rgb, t: number): Rgb {
 export const rgbKey = (c: Rgb) => (Math.round(c.r) << 16) | (Math.round(c.g) << 8) | Math.round(c.b);
 
 const WHITE: Rgb = { r: 255, g: 255, b: 255 };
+/** The vignette's colour at its edge. */
+const VIGNETTE_RGB: Rgb = { r: 5, g: 7, b: 10 };
 const WARM_LIGHT = rgbOf(0xfffff3d8);
 
 // ---------------------------------------------------------------------------------------------
@@ -526,13 +528,17 @@ const MAX_CACHED = 96;
 /** Groups of the orb's layers, by how fast they move and how soft they are. */
 export const OrbLayers = {
   /** Halo, ring glows, body, rim glow, inner light, specular spot: wide and slow. */
-  slowGlow: 1,
+  slowGlow: 9,
+  /** The halo alone: the only layer that reaches past the cores' square. */
+  halo: 8,
   /** Particle glows and the progress arc's glow and dot glow: soft, but as fast as their cores. */
   fastGlow: 2,
   /** Ring and rim lines, motes, particle cores, the arc line and the dot's core. */
   cores: 4,
-  all: 7,
+  all: 15,
 } as const;
+/** The slow glows but the halo. */
+const SLOW_GLOW_REST = 1;
 
 /** Backing pixels of the soft layers per backing pixel of the frame. */
 export const ORB_SOFT_SCALE = 0.5;
@@ -567,10 +573,48 @@ export class OrbPainter {
    * transform places the box (a canvas over part of the box translates it). For a picture split over
    * canvases that repaint at different rates.
    */
-  paintLayers(ctx: Context2D, width: number, height: number, m: OrbMotion, frame: OrbFrame, layers: number) {
+  paintLayers(
+    ctx: Context2D,
+    width: number,
+    height: number,
+    m: OrbMotion,
+    frame: OrbFrame,
+    layers: number,
+    shade = 0,
+  ) {
     if (Math.min(width, height) <= 0) return;
     if (this._css.size > MAX_CACHED) this._css.clear();
+    this._shade = shade;
+    this._vignetteR = 0.92 * Math.min(width, height);
     this._layers(ctx, m, orbMetrics(width, height, m, frame), frame, layers);
+  }
+
+  /**
+   * `shade` of `paintLayers`: the vignette's opacity, for a picture whose vignette lies under its fast
+   * layers rather than over them. A line or dot of colour c at alpha α under the vignette at strength a
+   * shows as the colour mixed `a` of the way to the vignette's over what lies beneath, at the same α:
+   * so the fast layers take their colours so mixed, a at the distance of each line or dot.
+   */
+  private _shade = 0;
+  private _vignetteR = 1;
+
+  /** The vignette's strength at `d` from the centre, with the `shade` of this paint. */
+  private _shadeAt(d: number): number {
+    if (this._shade <= 0) return 0;
+    return this._shade * clamp01((d / this._vignetteR - 0.42) / 0.58);
+  }
+
+  /** `c` blended `t` towards white, then mixed `a` towards the vignette's colour. */
+  private _shaded(c: Rgb, t: number, a: number): string {
+    if (a <= 0) return this._cssMix(c, t);
+    const mixed = mixInto(this._mix, mixInto(this._mix, c, WHITE, t), VIGNETTE_RGB, a);
+    const key = 101 * 0x1000000 + rgbKey(mixed);
+    let css = this._css.get(key);
+    if (css === undefined) {
+      css = rgbCss(mixed);
+      this._css.set(key, css);
+    }
+    return css;
   }
 
   /** Takes `ctx` as the target of the next strokes and fills, with its gradients and transform. */
@@ -595,7 +639,8 @@ export class OrbPainter {
   /** The orb's layers in drawing order, those of `layers` (a mask of `OrbLayers`). */
   private _layers(ctx: Context2D, m: OrbMotion, o: OrbMetrics, frame: OrbFrame, layers: number) {
     this._use(ctx);
-    const soft = (layers & OrbLayers.slowGlow) !== 0;
+    const soft = (layers & SLOW_GLOW_REST) !== 0;
+    const halo = (layers & OrbLayers.halo) !== 0;
     const fastGlow = (layers & OrbLayers.fastGlow) !== 0;
     const sharp = (layers & OrbLayers.cores) !== 0;
     const c = m.color;
@@ -609,7 +654,7 @@ export class OrbPainter {
     // 1. Halo.
     const haloR = R * (2.3 + 0.5 * B);
     const haloA = (0.06 + 0.07 * B) * I;
-    if (soft && haloR > 0 && haloA > 0) {
+    if (halo && haloR > 0 && haloA > 0) {
       this._circle(cx, cy, haloR);
       const ratio = 0.025 / (0.06 + 0.07 * B);
       this._fillUnit(this._radial3(1, c, ratio, 0.55), cx, cy, haloR, haloR, haloA);
@@ -639,7 +684,7 @@ export class OrbPainter {
         glowStrokes(ctx, 6, 6, 0.55 * K);
       }
       if (sharp) {
-        ctx.strokeStyle = this._cssMix(c, 0.7);
+        ctx.strokeStyle = this._shaded(c, 0.7, this._shadeAt(R));
         ctx.globalAlpha = Math.min(1.1 * K, 1);
         ctx.lineWidth = 1.1;
         ctx.stroke();
@@ -676,6 +721,7 @@ export class OrbPainter {
         const a = mote.alpha * (0.45 + 0.55 * (0.5 + 0.5 * Math.sin(0.8 * t + mote.twinkle))) * I;
         if (a <= 0.002) continue;
         const d = half * mote.radius * (1 + 0.07 * mote.depth * (B - 0.5));
+        if (this._shade > 0) ctx.fillStyle = this._shaded(c, 0.5, this._shadeAt(d));
         ctx.globalAlpha = Math.min(a, 1);
         ctx.beginPath();
         ctx.arc(cx + Math.cos(mote.angle) * d, cy + Math.sin(mote.angle) * d, mote.size, 0, TAU);
@@ -751,7 +797,7 @@ export class OrbPainter {
       glowStrokes(ctx, 4 * width, 6, 0.35 * alpha);
     }
     if (sharp) {
-      ctx.strokeStyle = this._cssMix(c, 0.3);
+      ctx.strokeStyle = this._shaded(c, 0.3, this._shadeAt(radius));
       ctx.globalAlpha = Math.min(alpha, 1);
       ctx.lineWidth = width;
       ctx.stroke();
@@ -768,7 +814,8 @@ export class OrbPainter {
       particleStreak(s, p, o.cx, o.cy, r0, D, m.flow, m.clock, o.I, o.G);
       if (s.alpha < 0.012 || s.length <= 0) continue;
       const tint = mixInto(this._mix, m.color, WHITE, 0.35 + 0.45 * p.tint);
-      ctx.strokeStyle = this._linear(tint);
+      const shade = this._shadeAt(Math.hypot(s.headX - o.cx, s.headY - o.cy));
+      ctx.strokeStyle = this._linear(shade > 0 ? mixInto(tint, tint, VIGNETTE_RGB, shade) : tint);
       ctx.beginPath();
       ctx.moveTo(s.tailX, s.tailY);
       ctx.lineTo(s.headX, s.headY);
@@ -803,12 +850,15 @@ export class OrbPainter {
     ctx.lineCap = 'round';
     ctx.beginPath();
     ctx.arc(o.cx, o.cy, r, start, end);
+    // The arc lies well inside the vignette's clear part but at the smallest boxes; its dot's glow keeps
+    // its white.
+    const shade = this._shadeAt(r);
     if (soft) {
-      ctx.strokeStyle = this._cssMix(c, 0);
+      ctx.strokeStyle = this._shaded(c, 0, shade);
       glowStrokes(ctx, 4, 3.5, 0.2 * o.I);
     }
     if (sharp) {
-      ctx.strokeStyle = this._cssMix(c, 0.6);
+      ctx.strokeStyle = this._shaded(c, 0.6, shade);
       ctx.globalAlpha = Math.min(0.75 * o.I, 1);
       ctx.lineWidth = 1.8;
       ctx.stroke();
@@ -824,7 +874,7 @@ export class OrbPainter {
     }
     if (sharp) {
       this._circle(dx, dy, 2.2);
-      ctx.fillStyle = '#fff';
+      ctx.fillStyle = shade > 0 ? this._shaded(WHITE, 0, shade) : '#fff';
       ctx.globalAlpha = Math.min(0.95 * o.I, 1);
       ctx.fill();
     }

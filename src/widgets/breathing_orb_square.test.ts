@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orbCoreRect } from './breathing_orb_pace';
-import { ORB_SOFT_SCALE, OrbMotion, OrbPainter } from './breathing_orb_painter';
+import { ORB_SOFT_SCALE, OrbLayers, OrbMotion, OrbPainter } from './breathing_orb_painter';
 import { type BitmapCanvas, ORB_BAND_SCALE, OrbSquarePainter, orbBands } from './breathing_orb_square';
 
 /** A 2D context that records its calls, with the transform it was last given. */
@@ -22,7 +22,10 @@ function recorder() {
           return undefined;
         };
       },
-      set: () => true,
+      set(_, name: string, value: unknown) {
+        if (name === 'strokeStyle' || name === 'fillStyle') calls.push({ name, args: [value] });
+        return true;
+      },
     },
   ) as unknown as CanvasRenderingContext2D;
   const named = (name: string) => calls.filter((c) => c.name === name);
@@ -67,7 +70,7 @@ describe('the orb on one square and two bands', () => {
     m.tick(i / 60, { breath: 0.6, phase: 'inhale', running: true, progress: 0.4 });
   const r = orbCoreRect(W, H);
 
-  it('lays the glows in first and the vignette last, around the part it leaves clear', () => {
+  it('lays in the glows under the vignette, which leaves its clear part alone', () => {
     const { square, top, bottom, scratch, targets, painter } = setUp();
     painter.paint(targets, box, m, new OrbPainter(), { cores: true, glows: true }, frame);
     expect([square.canvas.width, square.canvas.height]).toEqual([r.width, r.height]);
@@ -79,16 +82,34 @@ describe('the orb on one square and two bands', () => {
     ]);
     // The bands: the slow glows (halo first), then the vignette over the whole band.
     for (const band of [top, bottom]) expect(band.named('fillRect')).toHaveLength(1);
-    const draws = square.named('drawImage');
-    // The glows' bitmap over the whole square, then four pieces of the vignette's.
+    // The square: its bitmap copied in first, then the fast layers.
+    expect(square.named('drawImage').map((d) => d.args.slice(1))).toEqual([[0, 0]]);
+    expect(square.named('stroke').length).toBeGreaterThan(0);
+    // That bitmap: the low glows scaled up over the square, then four pieces of the vignette's.
+    const [low, full, vignette] = scratch;
+    expect([low?.canvas.width, full?.canvas.width, vignette?.canvas.width]).toEqual([
+      Math.round(r.width * ORB_SOFT_SCALE),
+      r.width,
+      r.width,
+    ]);
+    const draws = full?.named('drawImage') ?? [];
     expect(draws[0]?.args.slice(1)).toEqual([r.x, r.y, r.width, r.height]);
     expect(draws).toHaveLength(5);
-    const pieces = draws.slice(1).map((d) => (d.args[3] as number) * (d.args[4] as number));
-    const area = pieces.reduce((a, b) => a + b, 0);
+    const area = draws.slice(1).reduce((a, d) => a + (d.args[3] as number) * (d.args[4] as number), 0);
     expect(area).toBeLessThan(r.width * r.height * 0.85);
-    expect(square.calls.at(-2)?.name).toBe('drawImage');
-    // One bitmap of the glows, one of the vignette.
-    expect(scratch.map((s) => s.bitmaps)).toEqual([1, 1]);
+    expect(scratch.map((s) => s.bitmaps)).toEqual([1, 1, 1]);
+  });
+
+  it('shades the fast layers as the vignette would where it is not clear', () => {
+    const styles = (shade: number) => {
+      const c = recorder();
+      new OrbPainter().paintLayers(c.ctx, W, H, m, frame, OrbLayers.cores, shade);
+      return c.named('strokeStyle').map((call) => call.args[0]);
+    };
+    const [plain, shaded] = [styles(0), styles(0.3)];
+    // The rings' lines come first and lie in the shade, the rim inside the clear part.
+    expect(shaded.slice(0, 2)).not.toEqual(plain.slice(0, 2));
+    expect(shaded[2]).toBe(plain[2]);
   });
 
   it('reuses both bitmaps between paints of the glows, and clears everything for the count-in', () => {
@@ -96,9 +117,9 @@ describe('the orb on one square and two bands', () => {
     const orb = new OrbPainter();
     painter.paint(targets, box, m, orb, { cores: true, glows: true }, frame);
     painter.paint(targets, box, m, orb, { cores: true, glows: false }, frame);
-    expect(scratch.map((s) => s.bitmaps)).toEqual([1, 1]);
+    expect(scratch.map((s) => s.bitmaps)).toEqual([1, 1, 1]);
     expect(top.named('fillRect')).toHaveLength(1);
-    expect(square.named('drawImage')).toHaveLength(10);
+    expect(square.named('drawImage')).toHaveLength(2);
     const since = [square, top].map((c) => c.calls.length);
     painter.paint(targets, box, null, orb, { cores: true, glows: false }, frame);
     for (const [i, c] of [square, top].entries()) {

@@ -1,8 +1,10 @@
 // The orb's picture as the worker paints it: everything that moves on one canvas over the square the
 // cores reach, and two bands above and below it at a low resolution for the outer halo and vignette.
-// The slow glows are painted at their own pace into a bitmap that each paint of the square lays in
-// first; the vignette is a bitmap made once per size and laid on last at its present opacity. So only
-// the square changes on most frames, and the compositor redraws nothing else.
+// The slow glows are painted at their own pace at a low resolution, then scaled up once into a bitmap
+// of the square with the vignette (made once per size) over them; each paint of the square copies that
+// bitmap in and draws the fast layers over it in colours that carry the vignette's shade (see
+// `OrbPainter.paintLayers`). So only the square changes on most frames, and the compositor redraws
+// nothing else.
 
 import { coreRatioOf, type OrbBox } from './breathing_orb_canvases';
 import { type OrbCoreRect, type OrbPaintPlan, orbCoreRect } from './breathing_orb_pace';
@@ -54,6 +56,10 @@ export function orbBands(width: number, height: number): { top: OrbCoreRect; bot
   };
 }
 
+/** The transform that maps the box's CSS pixels onto a canvas over `rect` at `ratio`. */
+const transformOf = (rect: OrbCoreRect, ratio: number) =>
+  [ratio, 0, 0, ratio, -rect.x * ratio, -rect.y * ratio] as const;
+
 /** Sizes a canvas for `rect` at `ratio` and clears it, with the box's coordinates in its transform. */
 function prepare(canvas: AnyCanvas | BitmapCanvas, ctx: Context2D, rect: OrbCoreRect, ratio: number): void {
   const bw = Math.max(0, Math.round(rect.width * ratio));
@@ -62,7 +68,7 @@ function prepare(canvas: AnyCanvas | BitmapCanvas, ctx: Context2D, rect: OrbCore
   if (canvas.height !== bh) canvas.height = bh;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, bw, bh);
-  ctx.setTransform(ratio, 0, 0, ratio, -rect.x * ratio, -rect.y * ratio);
+  ctx.setTransform(...transformOf(rect, ratio));
 }
 
 /** The vignette's gradient as the orb's layer draws it: clear up to 42 % of 0.92 times the shorter side. */
@@ -88,8 +94,10 @@ function clearSquare(box: OrbBox, r: OrbCoreRect, ratio: number) {
 
 /** Paints the orb's square and bands; one per orb (it keeps the glows' and the vignette's bitmaps). */
 export class OrbSquarePainter {
+  /** The square's slow glows under the vignette, at the square's resolution. */
   private _glows: ImageBitmap | null = null;
   private _glowCanvas: BitmapCanvas | null = null;
+  private _squareCanvas: BitmapCanvas | null = null;
   private _vignette: { key: string; bitmap: ImageBitmap } | null = null;
 
   constructor(private readonly _makeCanvas: BitmapCanvasFactory = offscreenCanvas) {}
@@ -104,17 +112,18 @@ export class OrbSquarePainter {
     frame: OrbFrame,
   ): void {
     const r = orbCoreRect(box.width, box.height);
-    if (plan.glows || !m) this._paintGlows(c, box, r, m, painter, frame);
+    if (plan.glows || !m || !this._glows) this._paintGlows(c, box, r, m, painter, frame);
     const ctx = c.squareCtx;
     if (!ctx) return;
-    const ratio = coreRatioOf(box);
-    prepare(c.square, ctx, r, ratio);
+    prepare(c.square, ctx, r, coreRatioOf(box));
     if (!m) return;
     if (this._glows) {
-      ctx.drawImage(this._glows, r.x, r.y, r.width, r.height);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(this._glows, 0, 0);
+      ctx.setTransform(...transformOf(r, coreRatioOf(box)));
     }
-    painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.fastGlow | OrbLayers.cores);
-    this._layVignette(ctx, box, r, ratio, vignetteOpacity(easeBreath(m.breath), frame.veil));
+    const shade = vignetteOpacity(easeBreath(m.breath), frame.veil);
+    painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.fastGlow | OrbLayers.cores, shade);
   }
 
   /** Lets go of the bitmaps. */
@@ -123,6 +132,8 @@ export class OrbSquarePainter {
     this._glows = null;
     this._vignette?.bitmap.close();
     this._vignette = null;
+    this._glowCanvas = null;
+    this._squareCanvas = null;
   }
 
   private _paintGlows(
@@ -143,7 +154,8 @@ export class OrbSquarePainter {
       if (!ctx) continue;
       prepare(canvas, ctx, rect, bandRatio);
       if (!m || rect.height <= 0) continue;
-      painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.slowGlow);
+      // Of the orb's layers only the halo reaches past the square.
+      painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.halo);
       if (opacity > 0) {
         ctx.globalAlpha = opacity;
         ctx.fillStyle = vignetteGradient(ctx, box.width, box.height);
@@ -155,12 +167,21 @@ export class OrbSquarePainter {
     this._glows = null;
     if (!m) return;
     this._glowCanvas ??= this._makeCanvas(1, 1);
-    const canvas = this._glowCanvas;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    prepare(canvas, ctx, r, box.ratio);
-    painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.slowGlow);
-    this._glows = canvas.transferToImageBitmap();
+    this._squareCanvas ??= this._makeCanvas(1, 1);
+    const low = this._glowCanvas;
+    const lowCtx = low?.getContext('2d');
+    const full = this._squareCanvas;
+    const fullCtx = full?.getContext('2d');
+    if (!low || !lowCtx || !full || !fullCtx) return;
+    prepare(low, lowCtx, r, box.ratio);
+    painter.paintLayers(lowCtx, box.width, box.height, m, frame, OrbLayers.slowGlow);
+    const glows = low.transferToImageBitmap();
+    const ratio = coreRatioOf(box);
+    prepare(full, fullCtx, r, ratio);
+    fullCtx.drawImage(glows, r.x, r.y, r.width, r.height);
+    glows.close();
+    this._layVignette(fullCtx, box, r, ratio, opacity);
+    this._glows = full.transferToImageBitmap();
   }
 
   /** Lays the vignette's bitmap over the square at `opacity`, but for the part it leaves clear. */
