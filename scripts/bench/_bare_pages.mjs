@@ -10,19 +10,25 @@
 // never come from two different players.
 
 /**
- * Records the page's audio elements (the app makes its players with `new Audio()`), each marked once
- * it has sought (a loop coming round to its top does).
+ * Records the page's audio elements (the app makes its players with `new Audio()`), and each source
+ * once a loop came round to its top: an element of it sought there, or a second element played it.
  */
 export function recordAudios(page) {
   return page.addInitScript(() => {
     const made = [];
+    const players = new Map();
     window.__benchAudios = made;
+    window.__benchCameRound = new Set();
     const Native = window.Audio;
     window.Audio = function recordedAudio(...args) {
       const el = new Native(...args);
       made.push(el);
-      el.addEventListener('seeked', () => {
-        el.__benchSought = true;
+      el.addEventListener('seeked', () => window.__benchCameRound.add(el.currentSrc));
+      el.addEventListener('playing', () => {
+        const seen = players.get(el.currentSrc) ?? new Set();
+        seen.add(el);
+        players.set(el.currentSrc, seen);
+        if (seen.size > 1) window.__benchCameRound.add(el.currentSrc);
       });
       return el;
     };
@@ -40,7 +46,7 @@ export function loopsCameRound(page, { timeoutMs = 60_000 } = {}) {
       const elements = (window.__benchAudios ?? []).filter((a) => a.currentSrc !== '');
       const sources = new Set(elements.filter((a) => !a.paused).map((a) => a.currentSrc));
       if (sources.size === 0) return false;
-      return [...sources].every((src) => elements.some((a) => a.currentSrc === src && a.__benchSought));
+      return [...sources].every((src) => window.__benchCameRound.has(src));
     },
     null,
     { timeout: timeoutMs, polling: 500 },

@@ -125,6 +125,25 @@ describe('looping by cross-fade', () => {
     },
   );
 
+  it('takes the last steps at once when the steps come too slowly to end with the clip', async () => {
+    platform.define(RAIN, 10_000);
+    const start = Date.now();
+    await audioPool.play('ambient:rain', true, RAIN, 0.5);
+    await advance(9_400);
+    let reachedAt = -1;
+    // From here a busy page loses 8 ms to each 16 ms frame: a fade step comes every ~48 ms.
+    while (Date.now() - start < 10_400) {
+      vi.setSystemTime(Date.now() + 8);
+      await advance(16);
+      const successor = platform.players[1];
+      if (reachedAt < 0 && successor && successor.volume >= 0.5 - 1e-9) reachedAt = Date.now() - start;
+    }
+    expect(reachedAt).toBeGreaterThan(9_500);
+    expect(reachedAt).toBeLessThanOrEqual(10_000);
+    expect(platform.players[0]?.calls).toContain('setVolume 0');
+    expect(running()).toEqual([platform.players[1]]);
+  });
+
   it('keeps looping lap after lap on two players, each lap a full play from the top, each loaded once', async () => {
     platform.define(RAIN, 6000);
     await audioPool.play('ambient:rain', true, RAIN, 0.4);

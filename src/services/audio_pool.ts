@@ -673,15 +673,19 @@ export class AudioPool {
     let faded = 0;
     let finished = false;
     let ref: RefId | null = null;
-    const step = async (tick: number) => {
-      faded = _clamp(faded + stepSize, 0, target);
+    const step = async (tick: number, sinceLastMs: number) => {
+      // Steps come as the scheduler's frames allow (often more than 30 ms apart): a fade whose next step
+      // would come after the predecessor's clip has ended takes its remaining steps at once.
+      const clipLeftMs = clipMs > 0 ? clipMs - p.player.positionMs : Number.POSITIVE_INFINITY;
+      const cut = steps - tick >= 2 && clipLeftMs < Math.max(sinceLastMs, _FADE_STEP_MS);
+      faded = cut ? target : _clamp(faded + stepSize, 0, target);
       try {
         if (pOwned()) await p.player.setVolume(_clamp(target - faded, 0, target));
         if (qOwned(PoolState.fadingIn)) await q.player.setVolume(faded);
       } catch {
         // A failed step still counts; the last one settles the hand-over.
       }
-      if (tick < steps || finished) return;
+      if ((tick < steps && !cut) || finished) return;
       finished = true;
       if (ref) {
         mTimer.Remove(ref);
@@ -699,8 +703,8 @@ export class AudioPool {
     ref = mTimer.Add({
       interval: _FADE_STEP_SECONDS,
       count: steps,
-      callback: (_elapsed, tick) => {
-        step(tick).catch((error: unknown) => _warn(`[pool] loop error [${key}]: ${error}`));
+      callback: (elapsed, tick) => {
+        step(tick, elapsed * 1000).catch((error: unknown) => _warn(`[pool] loop error [${key}]: ${error}`));
       },
     });
     if (!finished) this.loopTasks.set(key, ref);
