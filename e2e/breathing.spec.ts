@@ -227,6 +227,7 @@ async function dragSlider(page: Page, label: string, fraction: number): Promise<
   await finger.down(xAt(current), y);
   await finger.move(xAt((current + fraction) / 2), y, 4);
   await finger.move(xAt(fraction), y, 4);
+  await finger.rest();
   await finger.up();
 }
 

@@ -269,17 +269,21 @@ export class Finger {
   }
 
   /**
-   * Down at `from`, along to `to` in `steps`, and up. The finger rests at `to` for a moment before it
-   * lifts: events sent this fast make a fling otherwise, and the browser spends the next tap on
-   * stopping it, as a phone does.
+   * Rests where it is for a moment. Lifted straight after moves sent this fast, a finger makes a fling,
+   * and the browser spends the next tap on stopping it, as a phone does.
    */
+  async rest(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      await this.move(this.at.x, this.at.y);
+    }
+  }
+
+  /** Down at `from`, along to `to` in `steps`, a rest there, and up. */
   async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
     await this.down(from.x, from.y);
     await this.move(to.x, to.y, steps);
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 40));
-      await this.move(to.x, to.y);
-    }
+    await this.rest();
     await this.up();
   }
 }

@@ -178,6 +178,7 @@ test('a story told to its end: narration, comments, a like, a new comment, the v
   await expect(face).toHaveAttribute('data-dragging', 'true');
   // Under the finger the backdrop's worker runs on its own clock; let go, the page steps it again.
   await expect(backdropCanvas).toHaveAttribute('data-running', 'true');
+  await finger.rest();
   await finger.up();
   await expect(face).toHaveAttribute('data-dragging', 'false');
   await expect(backdropCanvas).toHaveAttribute('data-running', 'false');
