@@ -23,6 +23,7 @@ import {
   vignetteOpacity,
 } from './breathing_orb_painter';
 import { seededRandom } from './painting';
+import { recordingContext } from './recording_context';
 
 const inputs = (over: Partial<OrbInputs> = {}): OrbInputs => ({
   breath: 0.5,
@@ -334,33 +335,6 @@ describe('geometry', () => {
   });
 });
 
-/** A 2D context that records the calls it gets, with a fixed base transform of `ratio`. */
-function recordingContext(ratio: number) {
-  const calls: Array<{ name: string; args: unknown[] }> = [];
-  let transform = { a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 };
-  const gradient = { addColorStop() {} };
-  const ctx = new Proxy(
-    {},
-    {
-      get(_, name: string) {
-        if (name === 'getTransform') return () => ({ ...transform });
-        return (...args: unknown[]) => {
-          calls.push({ name, args });
-          if (name === 'setTransform') {
-            const [a, b, c, d, e, f] = args as number[];
-            transform = { a, b, c, d, e, f } as typeof transform;
-          }
-          if (name.startsWith('create')) return gradient;
-          return undefined;
-        };
-      },
-      set: () => true,
-    },
-  ) as unknown as CanvasRenderingContext2D;
-  const count = (name: string) => calls.filter((c) => c.name === name).length;
-  return { ctx, calls, count };
-}
-
 describe('the orb over two canvases', () => {
   const W = 390;
   const H = 844;
@@ -369,9 +343,9 @@ describe('the orb over two canvases', () => {
   it('inks the glows on the whole box and the rest on the cores’ square, as much as one pass', () => {
     const m = new OrbMotion(0.5, 'inhale');
     run(m, 1, { progress: 0.4 });
-    const glows = recordingContext(1);
-    const cores = recordingContext(1);
-    const single = recordingContext(1);
+    const glows = recordingContext();
+    const cores = recordingContext();
+    const single = recordingContext();
     const glowCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
     const coreCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
     const painter = new OrbPainter();
@@ -400,8 +374,8 @@ describe('the orb over two canvases', () => {
     const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
     const canvas = () => ({ width: 0, height: 0 }) as HTMLCanvasElement;
     const fills = (vignette: boolean) => {
-      const glows = recordingContext(1);
-      const cores = recordingContext(1);
+      const glows = recordingContext();
+      const cores = recordingContext();
       paintOrbGlows(canvas(), glows.ctx, box, m, painter, frame, vignette);
       paintOrbCores(canvas(), cores.ctx, box, m, painter, frame, vignette);
       const rects = (c: ReturnType<typeof recordingContext>) =>
@@ -418,8 +392,8 @@ describe('the orb over two canvases', () => {
   });
 
   it('clears both and draws nothing for the count-in', () => {
-    const glows = recordingContext(1);
-    const cores = recordingContext(1);
+    const glows = recordingContext();
+    const cores = recordingContext();
     const canvas = () => ({ width: 0, height: 0 }) as HTMLCanvasElement;
     const painter = new OrbPainter();
     const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };

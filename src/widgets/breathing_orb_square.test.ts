@@ -2,35 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { orbCoreRect } from './breathing_orb_pace';
 import { ORB_SOFT_SCALE, OrbLayers, OrbMotion, OrbPainter } from './breathing_orb_painter';
 import { type BitmapCanvas, ORB_BAND_SCALE, OrbSquarePainter, orbBands } from './breathing_orb_square';
+import { recordingContext } from './recording_context';
 
-/** A 2D context that records its calls, with the transform it was last given. */
-function recorder() {
-  const calls: Array<{ name: string; args: unknown[] }> = [];
-  let transform = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
-  const ctx = new Proxy(
-    {},
-    {
-      get(_, name: string) {
-        if (name === 'getTransform') return () => ({ ...transform });
-        return (...args: unknown[]) => {
-          calls.push({ name, args });
-          if (name === 'setTransform') {
-            const [a, b, c, d, e, f] = args as number[];
-            transform = { a, b, c, d, e, f } as typeof transform;
-          }
-          if (name.startsWith('create')) return { addColorStop() {} };
-          return undefined;
-        };
-      },
-      set(_, name: string, value: unknown) {
-        if (name === 'strokeStyle' || name === 'fillStyle') calls.push({ name, args: [value] });
-        return true;
-      },
-    },
-  ) as unknown as CanvasRenderingContext2D;
-  const named = (name: string) => calls.filter((c) => c.name === name);
-  return { ctx, calls, named, canvas: { width: 0, height: 0 } as HTMLCanvasElement };
-}
+const recorder = () => recordingContext({ styles: true });
 
 const W = 390;
 const H = 844;
