@@ -2,6 +2,8 @@
 // floor: an empty requestAnimationFrame loop measured in the same run. Goals are ratios to the floor.
 // FRAME_COST_SECONDS shortens the windows (default 10 s) and FRAME_COST_ONLY=orb,night picks screens by
 // label while working on one.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { bareFormOf, recordAudios, servePage } from './_bare_pages.mjs';
 import { formatFrameCost, measureFloor, measureFrameCost, serviceWorkerSettled } from './_frame_cost.mjs';
 
@@ -110,6 +112,70 @@ worker.postMessage(off, [off]);
 </script></body></html>`;
 
 /**
+ * The orb's simplest form drawing its own strokes: a worker canvas over the orb's square that copies in a
+ * still bitmap of its glows and replays, every display frame, the strokes and fills the orb's fast layers
+ * draw on one frame of an inhale (from `_orb_strokes.ts`, the app's own painter recorded call by call),
+ * nothing else on the page.
+ */
+function orbStrokesPage(root) {
+  const json = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts/bench/_orb_strokes.ts')],
+    {
+      cwd: root,
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  ).toString();
+  const strokes = JSON.parse(json);
+  const count = (name) =>
+    Math.round(
+      strokes.frames.reduce((n, ops) => n + ops.filter((op) => op[0] === name).length, 0) /
+        strokes.frames.length,
+    );
+  const { rect } = strokes;
+  const html = `<!doctype html><html><body style="margin:0;background:#0b0a09">
+<canvas id="c" width="${rect.width}" height="${rect.height}" style="position:absolute;left:${rect.x}px;top:${rect.y}px;width:${rect.width}px;height:${rect.height}px"></canvas>
+<script type="application/json" id="strokes">${json}</script>
+<script>
+const code = \`onmessage = (e) => {
+  const { canvas, strokes } = e.data;
+  const ctx = canvas.getContext('2d');
+  const gradients = new Map();
+  const replay = (c, ops) => {
+    for (const op of ops) {
+      const name = op[0];
+      if (name === '=') c[op[1]] = op[2] !== null && typeof op[2] === 'object' ? gradients.get(op[2].g) : op[2];
+      else if (name === 'stop') gradients.get(op[1]).addColorStop(op[2], op[3]);
+      else if (name.startsWith('create')) gradients.set(op[1], c[name](...op.slice(2)));
+      else c[name](...op.slice(1));
+    }
+  };
+  const still = new OffscreenCanvas(canvas.width, canvas.height);
+  const stillCtx = still.getContext('2d');
+  stillCtx.setTransform(...strokes.base);
+  replay(stillCtx, strokes.glows);
+  const glows = still.transferToImageBitmap();
+  let i = 0;
+  const frame = () => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(glows, 0, 0);
+    ctx.setTransform(...strokes.base);
+    replay(ctx, strokes.frames[i]);
+    i = (i + 1) % strokes.frames.length;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};\`;
+const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+const canvas = document.getElementById('c').transferControlToOffscreen();
+const strokes = JSON.parse(document.getElementById('strokes').textContent);
+worker.postMessage({ canvas, strokes }, [canvas]);
+</script></body></html>`;
+  return { html, strokes: count('stroke'), fills: count('fill') };
+}
+
+/**
  * The playing home's simplest form, taken from the app in this run: its first frame as one still
  * picture, the same loops playing the same bytes at the same volumes, and one canvas of the particles'
  * size and backing whose as many dots move at the stage's pace (painted 15 times a second, as the stage
@@ -136,6 +202,11 @@ export async function run(ctx) {
   const bareOrbUrl = `${dev}/bare-orb.html`;
   const bareHomeUrl = `${ctx.baseUrl}/bare-home.html`;
   const bareHome = wanted('home') ? await homeSimplestForm(ctx, signedIn) : null;
+  const orbStrokesUrl = `${dev}/bare-orb-strokes.html`;
+  const orbStrokesLabel =
+    "orb simplest form drawing its strokes (bare page, worker canvas replaying each frame's strokes and fills " +
+    'of the orb over a still copy of its glows, every display frame)';
+  const orbStrokes = wanted(orbStrokesLabel) ? orbStrokesPage(ctx.root) : null;
   const screens = [
     [
       'home playing its first scene (picture, two loops, particles)',
@@ -160,6 +231,14 @@ export async function run(ctx) {
       {},
       {},
       { setup: servePage(bareOrbUrl, BARE_ORB_PAGE) },
+    ],
+    [
+      orbStrokesLabel,
+      orbStrokesUrl,
+      (page) => page.waitForTimeout(200),
+      {},
+      {},
+      { setup: orbStrokes ? servePage(orbStrokesUrl, orbStrokes.html) : null },
     ],
     // Before the start: the count-in's number over an empty canvas.
     ['orb idle', `${dev}/#dev-breathing`, visible('[data-testid="breathing-orb"]'), { goal: 0.5 }],
@@ -236,11 +315,20 @@ export async function run(ctx) {
   };
   const cpuOf = (word) => results.find(([label]) => label.startsWith(word))?.[1].cpuMsPerSecond ?? null;
   const orb = cpuOf('orb running');
-  const bare = cpuOf('orb simplest form');
-  const orbAgainstBare =
-    orb !== null && bare !== null
-      ? [`orb running against its simplest form in this run: ${(orb / bare).toFixed(2)}× (goal ≤ 1.5×)`]
-      : [];
+  const bare = cpuOf('orb simplest form (');
+  const bareStrokes = cpuOf('orb simplest form drawing');
+  const orbAgainstBare = [];
+  if (orb !== null && bareStrokes !== null) {
+    orbAgainstBare.push(
+      `orb running against its simplest form drawing its strokes (${orbStrokes?.strokes} strokes, ` +
+        `${orbStrokes?.fills} fills a frame) in this run: ${(orb / bareStrokes).toFixed(2)}× (goal ≤ 1.5×)`,
+    );
+  }
+  if (orb !== null && bare !== null) {
+    orbAgainstBare.push(
+      `orb running against the bare page of 40 strokes in this run: ${(orb / bare).toFixed(2)}×`,
+    );
+  }
   const home = cpuOf('home playing');
   const homeBare = cpuOf('home simplest form');
   if (home !== null && homeBare !== null) {

@@ -370,6 +370,12 @@ export function orbMetrics(width: number, height: number, m: OrbMotion, frame: O
   return { cx: width / 2, cy: height / 2, S, B, W, q, I, g, R, G, veil, progress: clamp01(frame.progress) };
 }
 
+/** The halo's outer radius and its alpha at the centre. */
+export const orbHalo = (o: OrbMetrics) => ({
+  radius: o.R * (2.3 + 0.5 * o.B),
+  alpha: (0.06 + 0.07 * o.B) * o.I,
+});
+
 /** Opacity of the vignette (0xFF05070A at the edge) over the orb. */
 export const vignetteOpacity = (B: number, veil: number) => clamp01(0.3 - 0.08 * B + 0.22 * clamp01(veil));
 
@@ -652,8 +658,7 @@ export class OrbPainter {
     ctx.lineJoin = 'round';
 
     // 1. Halo.
-    const haloR = R * (2.3 + 0.5 * B);
-    const haloA = (0.06 + 0.07 * B) * I;
+    const { radius: haloR, alpha: haloA } = orbHalo(o);
     if (halo && haloR > 0 && haloA > 0) {
       this._circle(cx, cy, haloR);
       const ratio = 0.025 / (0.06 + 0.07 * B);
@@ -670,7 +675,7 @@ export class OrbPainter {
     }
 
     // 3. Blob body.
-    if (R > 0) {
+    if (R > 0 && (soft || sharp)) {
       this._blobPath(cx, cy, R, 0.5 * t, B);
       const side = 2.16 * R;
       if (soft) {
@@ -730,10 +735,11 @@ export class OrbPainter {
     }
 
     // 8. Particles.
-    this._paintParticles(m, o, fastGlow, sharp);
+    if (fastGlow || sharp) this._paintParticles(m, o, fastGlow, sharp);
 
     // 9. Progress arc.
-    if (frame.running && o.progress > 0.002) this._progressArc(o, c, t, fastGlow, sharp);
+    if (frame.running && o.progress > 0.002 && (fastGlow || sharp))
+      this._progressArc(o, c, t, fastGlow, sharp);
 
     // 10. The vignette is a layer of its own over the canvas: see `vignetteOpacity`.
 
@@ -780,7 +786,7 @@ export class OrbPainter {
     soft: boolean,
     sharp: boolean,
   ): void {
-    if (radius <= 1 || alpha <= 0.002) return;
+    if (radius <= 1 || alpha <= 0.002 || !(soft || sharp)) return;
     const ctx = this._ctx as Context2D;
     ctx.beginPath();
     for (let k = 0; k <= RING_SEGMENTS; k++) {

@@ -56,10 +56,10 @@ describe('the orb on one square and two bands', () => {
     ]);
     // The bands: the slow glows (halo first), then the vignette over the whole band.
     for (const band of [top, bottom]) expect(band.named('fillRect')).toHaveLength(1);
-    // The square: its bitmap copied in first, then the fast layers.
+    // The square: its glows' bitmap copied in first, then the fast layers.
     expect(square.named('drawImage').map((d) => d.args.slice(1))).toEqual([[0, 0]]);
     expect(square.named('stroke').length).toBeGreaterThan(0);
-    // That bitmap: the low glows scaled up over the square, then four pieces of the vignette's.
+    // That bitmap: the low glows' canvas scaled up over the square, then four pieces of the vignette's.
     const [low, full, vignette] = scratch;
     expect([low?.canvas.width, full?.canvas.width, vignette?.canvas.width]).toEqual([
       Math.round(r.width * ORB_SOFT_SCALE),
@@ -71,7 +71,7 @@ describe('the orb on one square and two bands', () => {
     expect(draws).toHaveLength(5);
     const area = draws.slice(1).reduce((a, d) => a + (d.args[3] as number) * (d.args[4] as number), 0);
     expect(area).toBeLessThan(r.width * r.height * 0.85);
-    expect(scratch.map((s) => s.bitmaps)).toEqual([1, 1, 1]);
+    expect(scratch.map((s) => s.bitmaps)).toEqual([0, 1, 1]);
   });
 
   it('shades the fast layers as the vignette would where it is not clear', () => {
@@ -86,12 +86,12 @@ describe('the orb on one square and two bands', () => {
     expect(shaded[2]).toBe(plain[2]);
   });
 
-  it('reuses both bitmaps between paints of the glows, and clears everything for the count-in', () => {
+  it('keeps the glows between their paints, each canvas on its own backing, and clears everything for the count-in', () => {
     const { square, top, scratch, targets, painter } = setUp();
     const orb = new OrbPainter();
     painter.paint(targets, box, m, orb, { cores: true, glows: true }, frame);
     painter.paint(targets, box, m, orb, { cores: true, glows: false }, frame);
-    expect(scratch.map((s) => s.bitmaps)).toEqual([1, 1, 1]);
+    expect(scratch.map((s) => s.bitmaps)).toEqual([0, 1, 1]);
     expect(top.named('fillRect')).toHaveLength(1);
     expect(square.named('drawImage')).toHaveLength(2);
     const since = [square, top].map((c) => c.calls.length);
@@ -101,5 +101,33 @@ describe('the orb on one square and two bands', () => {
       expect(names).toContain('clearRect');
       expect(names.filter((n) => /^(drawImage|fill|stroke|fillRect)$/.test(n))).toEqual([]);
     }
+  });
+
+  it('paints the bands again only once the halo, the vignette or the colour has moved by a step', () => {
+    const { top, bottom, targets, painter } = setUp();
+    const orb = new OrbPainter();
+    const moving = new OrbMotion(0.2, 'inhale');
+    const inputs = { breath: 0.2, phase: 'inhale', running: true, progress: 0.4 };
+    const bandPaints = () => top.named('clearRect').length;
+    const glows = { cores: true, glows: true };
+    painter.paint(targets, box, moving, orb, glows, frame);
+    const first = bandPaints();
+    // A frame later the halo has moved far less than a step: the bands stay.
+    moving.tick(1 / 60, inputs);
+    painter.paint(targets, box, moving, orb, glows, frame);
+    expect(bandPaints()).toBe(first);
+    // A second of a deep breath moves the halo by many pixels.
+    inputs.breath = 0.9;
+    for (let i = 2; i <= 60; i++) moving.tick(i / 60, inputs);
+    painter.paint(targets, box, moving, orb, glows, frame);
+    expect(bandPaints()).toBeGreaterThan(first);
+    // The count-in clears them once; new canvases are painted at once.
+    painter.paint(targets, box, null, orb, glows, frame);
+    const cleared = bandPaints();
+    painter.paint(targets, box, null, orb, glows, frame);
+    expect(bandPaints()).toBe(cleared);
+    painter.paint({ ...targets }, box, moving, orb, glows, frame);
+    expect(bandPaints()).toBeGreaterThan(cleared);
+    expect(bottom.named('clearRect').length).toBe(top.named('clearRect').length);
   });
 });

@@ -1,10 +1,12 @@
 // The orb's picture as the worker paints it: everything that moves on one canvas over the square the
 // cores reach, and two bands above and below it at a low resolution for the outer halo and vignette.
-// The slow glows are painted at their own pace at a low resolution, then scaled up once into a bitmap
+// The slow glows are painted at their own pace at a low resolution, then scaled up once onto a canvas
 // of the square with the vignette (made once per size) over them; each paint of the square copies that
-// bitmap in and draws the fast layers over it in colours that carry the vignette's shade (see
+// canvas in and draws the fast layers over it in colours that carry the vignette's shade (see
 // `OrbPainter.paintLayers`). So only the square changes on most frames, and the compositor redraws
-// nothing else.
+// nothing else. The low glows are drawn from their canvas, which so keeps its backing between paints
+// (a canvas handed off as a bitmap allocates and clears a new one on its next stroke); the square's
+// glows are handed off as a bitmap, which each frame copies more cheaply than a canvas.
 
 import { coreRatioOf, type OrbBox } from './breathing_orb_canvases';
 import { type OrbCoreRect, type OrbPaintPlan, orbCoreRect } from './breathing_orb_pace';
@@ -15,18 +17,24 @@ import {
   OrbLayers,
   type OrbMotion,
   type OrbPainter,
+  orbHalo,
+  orbMetrics,
+  rgbKey,
   vignetteOpacity,
 } from './breathing_orb_painter';
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-/** A canvas off the page to paint a bitmap on. */
+/** A canvas off the page to paint on and draw from. */
 export interface BitmapCanvas {
   width: number;
   height: number;
   getContext(kind: '2d'): Context2D | null;
   transferToImageBitmap(): ImageBitmap;
 }
+
+/** What a paint draws from: a bitmap canvas is one. */
+const source = (canvas: BitmapCanvas) => canvas as unknown as CanvasImageSource;
 
 export type BitmapCanvasFactory = (width: number, height: number) => BitmapCanvas | null;
 
@@ -81,6 +89,42 @@ function vignetteGradient(ctx: Context2D, width: number, height: number): Canvas
   return gradient;
 }
 
+/**
+ * What the bands show: the halo's faint outer part (a few levels of a channel at most) under the
+ * vignette. They are painted again only once one of these has moved by its step, each step well
+ * under a level of a channel there; every band paint widens the compositor's damage to the whole box.
+ */
+interface BandsLook {
+  box: string;
+  haloRadius: number;
+  haloAlpha: number;
+  vignette: number;
+  color: number;
+}
+const BAND_HALO_RADIUS_STEP = 4;
+const BAND_HALO_ALPHA_STEP = 0.004;
+const BAND_VIGNETTE_STEP = 0.02;
+const BAND_COLOR_STEP = 4;
+
+const channelsApart = (a: number, b: number) =>
+  Math.max(
+    Math.abs((a >> 16) - (b >> 16)),
+    Math.abs(((a >> 8) & 255) - ((b >> 8) & 255)),
+    Math.abs((a & 255) - (b & 255)),
+  );
+
+/** True when the bands showing `shown` (null: blank) must be painted again to show `next`. */
+export function bandsDue(shown: BandsLook | null, next: BandsLook): boolean {
+  return (
+    shown === null ||
+    shown.box !== next.box ||
+    Math.abs(shown.haloRadius - next.haloRadius) >= BAND_HALO_RADIUS_STEP ||
+    Math.abs(shown.haloAlpha - next.haloAlpha) >= BAND_HALO_ALPHA_STEP ||
+    Math.abs(shown.vignette - next.vignette) >= BAND_VIGNETTE_STEP ||
+    channelsApart(shown.color, next.color) >= BAND_COLOR_STEP
+  );
+}
+
 /** Rows and columns of backing pixels of the square that the vignette leaves clear. */
 function clearSquare(box: OrbBox, r: OrbCoreRect, ratio: number) {
   // The clear disc's radius, 0.42 · 0.92 of the shorter side; the square inside it, a pixel in.
@@ -96,9 +140,12 @@ function clearSquare(box: OrbBox, r: OrbCoreRect, ratio: number) {
 export class OrbSquarePainter {
   /** The square's slow glows under the vignette, at the square's resolution. */
   private _glows: ImageBitmap | null = null;
+  /** The glows at their low resolution (it keeps its backing: see above), and the square's canvas. */
   private _glowCanvas: BitmapCanvas | null = null;
   private _squareCanvas: BitmapCanvas | null = null;
   private _vignette: { key: string; bitmap: ImageBitmap } | null = null;
+  /** The canvases the bands were last painted on, and what they show there (null: blank). */
+  private _bands: { on: OrbSquareCanvases; look: BandsLook | null } | null = null;
 
   constructor(private readonly _makeCanvas: BitmapCanvasFactory = offscreenCanvas) {}
 
@@ -132,6 +179,7 @@ export class OrbSquarePainter {
     this._glows = null;
     this._vignette?.bitmap.close();
     this._vignette = null;
+    this._bands = null;
     this._glowCanvas = null;
     this._squareCanvas = null;
   }
@@ -144,9 +192,52 @@ export class OrbSquarePainter {
     painter: OrbPainter,
     frame: OrbFrame,
   ): void {
+    const opacity = m ? vignetteOpacity(easeBreath(m.breath), frame.veil) : 0;
+    this._paintBands(c, box, m, painter, frame, opacity);
+    this._glows?.close();
+    this._glows = null;
+    if (!m) return;
+    this._glowCanvas ??= this._makeCanvas(1, 1);
+    this._squareCanvas ??= this._makeCanvas(1, 1);
+    const low = this._glowCanvas;
+    const lowCtx = low?.getContext('2d');
+    const full = this._squareCanvas;
+    const fullCtx = full?.getContext('2d');
+    if (!low || !lowCtx || !full || !fullCtx) return;
+    prepare(low, lowCtx, r, box.ratio);
+    painter.paintLayers(lowCtx, box.width, box.height, m, frame, OrbLayers.slowGlow);
+    const ratio = coreRatioOf(box);
+    prepare(full, fullCtx, r, ratio);
+    fullCtx.drawImage(source(low), r.x, r.y, r.width, r.height);
+    this._layVignette(fullCtx, box, r, ratio, opacity);
+    this._glows = full.transferToImageBitmap();
+  }
+
+  /** Paints the bands when what they show has moved by a step (`bandsDue`), or clears them. */
+  private _paintBands(
+    c: OrbSquareCanvases,
+    box: OrbBox,
+    m: OrbMotion | null,
+    painter: OrbPainter,
+    frame: OrbFrame,
+    opacity: number,
+  ): void {
+    let look: BandsLook | null = null;
+    if (m) {
+      const halo = orbHalo(orbMetrics(box.width, box.height, m, frame));
+      look = {
+        box: `${box.width}x${box.height}@${box.ratio}`,
+        haloRadius: halo.radius,
+        haloAlpha: halo.alpha,
+        vignette: opacity,
+        color: rgbKey(m.color),
+      };
+    }
+    const shown = this._bands?.on === c ? this._bands.look : undefined;
+    if (shown !== undefined && (look === null ? shown === null : !bandsDue(shown, look))) return;
+    this._bands = { on: c, look };
     const bands = orbBands(box.width, box.height);
     const bandRatio = box.ratio * ORB_BAND_SCALE;
-    const opacity = m ? vignetteOpacity(easeBreath(m.breath), frame.veil) : 0;
     for (const [canvas, ctx, rect] of [
       [c.top, c.topCtx, bands.top],
       [c.bottom, c.bottomCtx, bands.bottom],
@@ -163,25 +254,6 @@ export class OrbSquarePainter {
         ctx.globalAlpha = 1;
       }
     }
-    this._glows?.close();
-    this._glows = null;
-    if (!m) return;
-    this._glowCanvas ??= this._makeCanvas(1, 1);
-    this._squareCanvas ??= this._makeCanvas(1, 1);
-    const low = this._glowCanvas;
-    const lowCtx = low?.getContext('2d');
-    const full = this._squareCanvas;
-    const fullCtx = full?.getContext('2d');
-    if (!low || !lowCtx || !full || !fullCtx) return;
-    prepare(low, lowCtx, r, box.ratio);
-    painter.paintLayers(lowCtx, box.width, box.height, m, frame, OrbLayers.slowGlow);
-    const glows = low.transferToImageBitmap();
-    const ratio = coreRatioOf(box);
-    prepare(full, fullCtx, r, ratio);
-    fullCtx.drawImage(glows, r.x, r.y, r.width, r.height);
-    glows.close();
-    this._layVignette(fullCtx, box, r, ratio, opacity);
-    this._glows = full.transferToImageBitmap();
   }
 
   /** Lays the vignette's bitmap over the square at `opacity`, but for the part it leaves clear. */
