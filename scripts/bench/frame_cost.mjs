@@ -11,6 +11,11 @@ export const name = 'frame cost';
 export const order = 55;
 
 const SECONDS = Number(process.env.FRAME_COST_SECONDS) || 10;
+/**
+ * The running orb and its simplest form drawing its strokes are measured this many times, one after the
+ * other, so that the machine's load moves both figures of a pair alike (ORB_PAIRS, default 3).
+ */
+const ORB_PAIRS = Number(process.env.ORB_PAIRS) || 3;
 const ONLY = (process.env.FRAME_COST_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (label) => ONLY.length === 0 || ONLY.some((word) => label.includes(word));
 /** Time the splash takes to rise; it is measured over most of it. */
@@ -319,9 +324,21 @@ export async function run(ctx) {
   const bareStrokes = cpuOf('orb simplest form drawing');
   const orbAgainstBare = [];
   if (orb !== null && bareStrokes !== null) {
+    const ratios = [orb / bareStrokes];
+    const screenOf = (label) => screens.find(([l]) => l.startsWith(label));
+    for (let i = 1; i < ORB_PAIRS; i++) {
+      const pair = [];
+      for (const label of ['orb running', 'orb simplest form drawing']) {
+        const [, url, ready, , options, how] = screenOf(label);
+        pair.push((await measureScreen(ctx, url, ready, options, how)).cpuMsPerSecond);
+      }
+      ratios.push(pair[0] / pair[1]);
+    }
+    const sorted = [...ratios].sort((a, b) => a - b);
     orbAgainstBare.push(
       `orb running against its simplest form drawing its strokes (${orbStrokes?.strokes} strokes, ` +
-        `${orbStrokes?.fills} fills a frame) in this run: ${(orb / bareStrokes).toFixed(2)}× (goal ≤ 1.5×)`,
+        `${orbStrokes?.fills} fills a frame), median of ${ratios.length} pairs in this run: ` +
+        `${sorted[Math.floor(sorted.length / 2)].toFixed(2)}× (goal ≤ 1.5×; pairs ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     );
   }
   if (orb !== null && bare !== null) {
