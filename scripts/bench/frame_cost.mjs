@@ -1,7 +1,7 @@
 // CPU per second of the animated screens (renderer + GPU processes) and their frame intervals, against the
 // floor: an empty requestAnimationFrame loop measured in the same run. Goals are ratios to the floor.
-// FRAME_COST_SECONDS shortens the windows (default 10 s) and FRAME_COST_ONLY=orb,night picks screens by
-// label while working on one.
+// FRAME_COST_SECONDS shortens the windows (default 10 s), FRAME_COST_ONLY=orb,night picks screens by
+// label while working on one, and ORB_PAIRS sets how often the orb is measured against its simplest form.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { bareFormOf, recordAudios, servePage } from './_bare_pages.mjs';
@@ -87,8 +87,9 @@ async function homePlaying(page) {
 }
 
 /**
- * The orb's simplest form on a bare page: a worker canvas of the orb's cores' size (390 x 508 CSS px at
- * 1 backing px per CSS px) drawing 40 short strokes every display frame, nothing else on the page.
+ * A lighter reference for the orb, kept for comparison with earlier figures: a worker canvas of the
+ * orb's square (390 x 508 CSS px at 1 backing px per CSS px) drawing 40 short thin strokes every
+ * display frame, about a third of the orb's strokes and none of its wide ones, nothing else on the page.
  */
 const BARE_ORB_PAGE = `<!doctype html><html><body style="margin:0;background:#0b0a09">
 <canvas id="c" width="390" height="508" style="position:absolute;left:0;top:168px;width:390px;height:508px"></canvas>
