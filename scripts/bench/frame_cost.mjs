@@ -119,9 +119,9 @@ worker.postMessage(off, [off]);
 
 /**
  * The orb's simplest form drawing its own strokes: a worker canvas over the orb's square that copies in a
- * still bitmap of its glows and replays, every display frame, the strokes and fills the orb's fast layers
- * draw on one frame of an inhale (from `_orb_strokes.ts`, the app's own painter recorded call by call),
- * nothing else on the page.
+ * still bitmap of its glows and replays, one recorded frame per display frame (looped), the strokes and
+ * fills the orb's fast layers draw over 120 frames of an inhale (from `_orb_strokes.ts`, the app's own
+ * painter recorded call by call), nothing else on the page.
  */
 function orbStrokesPage(root) {
   const json = execFileSync(

@@ -1,12 +1,13 @@
 // The orb's picture as the worker paints it: everything that moves on one canvas over the square the
 // cores reach, and two bands above and below it at a low resolution for the outer halo and vignette.
-// The slow glows are painted at their own pace at a low resolution, then scaled up once onto a canvas
+// The slow glows are painted at their own pace at a low resolution, then scaled up once into a bitmap
 // of the square with the vignette (made once per size) over them; each paint of the square copies that
-// canvas in and draws the fast layers over it in colours that carry the vignette's shade (see
+// bitmap in and draws the fast layers over it in colours that carry the vignette's shade (see
 // `OrbPainter.paintLayers`). So only the square changes on most frames, and the compositor redraws
-// nothing else. The low glows are drawn from their canvas, which so keeps its backing between paints
-// (a canvas handed off as a bitmap allocates and clears a new one on its next stroke); the square's
-// glows are handed off as a bitmap, which each frame copies more cheaply than a canvas.
+// nothing else; the bands follow their own, slower steps (`bandsDue`). The low glows are drawn from
+// their canvas, which so keeps its backing between paints (a canvas handed off as a bitmap allocates and
+// clears a new one on its next call); the square's glows are handed off as a bitmap, which each frame
+// copies more cheaply than a canvas.
 
 import { coreRatioOf, type OrbBox } from './breathing_orb_canvases';
 import { type OrbCoreRect, type OrbPaintPlan, orbCoreRect } from './breathing_orb_pace';
@@ -114,7 +115,7 @@ const channelsApart = (a: number, b: number) =>
   );
 
 /** True when the bands showing `shown` (null: blank) must be painted again to show `next`. */
-export function bandsDue(shown: BandsLook | null, next: BandsLook): boolean {
+function bandsDue(shown: BandsLook | null, next: BandsLook): boolean {
   return (
     shown === null ||
     shown.box !== next.box ||
