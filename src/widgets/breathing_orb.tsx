@@ -17,6 +17,7 @@ import {
   OrbPainter,
   orbWobble,
   rgbKey,
+  rgbKeysApart,
   vignetteOpacity,
 } from './breathing_orb_painter';
 import { orbBands } from './breathing_orb_square';
@@ -202,11 +203,7 @@ export const ORB_TEXT_COLOR_STEP = 6;
 /** True when `key` differs enough from `last` to repaint the shadows, or has reached its target. */
 function colorStep(key: number, last: number, target: number): boolean {
   if (key === last) return false;
-  if (key === target) return true;
-  for (let shift = 0; shift <= 16; shift += 8) {
-    if (Math.abs(((key >> shift) & 255) - ((last >> shift) & 255)) >= ORB_TEXT_COLOR_STEP) return true;
-  }
-  return false;
+  return key === target || rgbKeysApart(key, last) >= ORB_TEXT_COLOR_STEP;
 }
 
 export class BreathingOrbState extends ViewState<BreathingOrbProps> {

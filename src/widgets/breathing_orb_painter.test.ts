@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paintOrbCores, paintOrbGlows } from './breathing_orb_canvases';
+import { paintOrbCores } from './breathing_orb_canvases';
 import { orbCoreRect } from './breathing_orb_pace';
 import {
   BLOB_POINTS,
@@ -343,22 +343,24 @@ describe('the orb over two canvases', () => {
   it('inks the glows on the whole box and the rest on the cores’ square, as much as one pass', () => {
     const m = new OrbMotion(0.5, 'inhale');
     run(m, 1, { progress: 0.4 });
-    const glows = recordingContext();
+    const glows = recordingContext({ ratio: ORB_SOFT_SCALE });
     const cores = recordingContext();
     const single = recordingContext();
-    const glowCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
     const coreCanvas = { width: 0, height: 0 } as HTMLCanvasElement;
     const painter = new OrbPainter();
     const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
-    paintOrbGlows(glowCanvas, glows.ctx, box, m, painter, frame);
+    painter.paintLayers(glows.ctx, W, H, m, frame, OrbLayers.slowGlow);
     paintOrbCores(coreCanvas, cores.ctx, box, m, painter, frame);
     new OrbPainter().paintLayers(single.ctx, W, H, m, frame, OrbLayers.all);
 
     const r = orbCoreRect(W, H);
-    expect([glowCanvas.width, glowCanvas.height]).toEqual([W / 2, H / 2]);
     expect([coreCanvas.width, coreCanvas.height]).toEqual([r.width, r.height]);
-    // The cores' canvas shows the box from its square's corner on.
-    expect(cores.calls[0]).toEqual({ name: 'setTransform', args: [1, 0, 0, 1, -r.x, -r.y] });
+    // The cores' canvas is cleared whole, then shows the box from its square's corner on.
+    expect(cores.calls.slice(0, 3)).toEqual([
+      { name: 'setTransform', args: [1, 0, 0, 1, 0, 0] },
+      { name: 'clearRect', args: [0, 0, r.width, r.height] },
+      { name: 'setTransform', args: [1, 0, 0, 1, -r.x, -r.y] },
+    ]);
     const ink = (c: ReturnType<typeof recordingContext>) => c.count('stroke') + c.count('fill');
     expect(ink(glows) + ink(cores)).toBe(ink(single));
     // The halo, body, inner light and spot are glows; the motes are cores.
@@ -367,41 +369,11 @@ describe('the orb over two canvases', () => {
     expect(glows.count('fill')).toBeLessThan(MOTE_COUNT / 2);
   });
 
-  it('paints the vignette last where asked: over the whole box on the glows, the square on the cores', () => {
-    const m = new OrbMotion(0.5, 'inhale');
-    run(m, 1, { progress: 0.4 });
-    const painter = new OrbPainter();
-    const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
-    const canvas = () => ({ width: 0, height: 0 }) as HTMLCanvasElement;
-    const fills = (vignette: boolean) => {
-      const glows = recordingContext();
-      const cores = recordingContext();
-      paintOrbGlows(canvas(), glows.ctx, box, m, painter, frame, vignette);
-      paintOrbCores(canvas(), cores.ctx, box, m, painter, frame, vignette);
-      const rects = (c: ReturnType<typeof recordingContext>) =>
-        c.calls.filter((call) => call.name === 'fillRect').map((call) => call.args);
-      return { glows: rects(glows), cores: rects(cores), lastGlow: glows.calls.at(-2)?.name };
-    };
-    const r = orbCoreRect(W, H);
-    expect(fills(false)).toMatchObject({ glows: [], cores: [] });
-    expect(fills(true)).toEqual({
-      glows: [[0, 0, W, H]],
-      cores: [[r.x, r.y, r.width, r.height]],
-      lastGlow: 'fillRect',
-    });
-  });
-
-  it('clears both and draws nothing for the count-in', () => {
-    const glows = recordingContext();
+  it('clears the cores and draws nothing for the count-in', () => {
     const cores = recordingContext();
-    const canvas = () => ({ width: 0, height: 0 }) as HTMLCanvasElement;
-    const painter = new OrbPainter();
     const box = { width: W, height: H, ratio: ORB_SOFT_SCALE };
-    paintOrbGlows(canvas(), glows.ctx, box, null, painter, frame);
-    paintOrbCores(canvas(), cores.ctx, box, null, painter, frame);
-    for (const c of [glows, cores]) {
-      expect(c.count('clearRect')).toBe(1);
-      expect(c.count('stroke') + c.count('fill')).toBe(0);
-    }
+    paintOrbCores({ width: 0, height: 0 }, cores.ctx, box, null, new OrbPainter(), frame);
+    expect(cores.count('clearRect')).toBe(1);
+    expect(cores.count('stroke') + cores.count('fill')).toBe(0);
   });
 });

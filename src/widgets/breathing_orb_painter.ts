@@ -57,6 +57,14 @@ export function mixInto(out: Rgb, a: Rgb, b: Rgb, t: number): Rgb {
 /** 24-bit key of a colour, channels rounded. */
 export const rgbKey = (c: Rgb) => (Math.round(c.r) << 16) | (Math.round(c.g) << 8) | Math.round(c.b);
 
+/** The largest difference of a channel between two `rgbKey`s. */
+export const rgbKeysApart = (a: number, b: number) =>
+  Math.max(
+    Math.abs((a >> 16) - (b >> 16)),
+    Math.abs(((a >> 8) & 255) - ((b >> 8) & 255)),
+    Math.abs((a & 255) - (b & 255)),
+  );
+
 const WHITE: Rgb = { r: 255, g: 255, b: 255 };
 /** The vignette's colour at its edge. */
 const VIGNETTE_RGB: Rgb = { r: 5, g: 7, b: 10 };

@@ -9,7 +9,7 @@
 // clears a new one on its next call); the square's glows are handed off as a bitmap, which each frame
 // copies more cheaply than a canvas.
 
-import { coreRatioOf, type OrbBox } from './breathing_orb_canvases';
+import { coreRatioOf, type OrbBox, prepareCanvas, transformOf } from './breathing_orb_canvases';
 import { type OrbCoreRect, type OrbPaintPlan, orbCoreRect } from './breathing_orb_pace';
 import {
   type Context2D,
@@ -21,6 +21,7 @@ import {
   orbHalo,
   orbMetrics,
   rgbKey,
+  rgbKeysApart,
   vignetteOpacity,
 } from './breathing_orb_painter';
 
@@ -65,21 +66,6 @@ export function orbBands(width: number, height: number): { top: OrbCoreRect; bot
   };
 }
 
-/** The transform that maps the box's CSS pixels onto a canvas over `rect` at `ratio`. */
-const transformOf = (rect: OrbCoreRect, ratio: number) =>
-  [ratio, 0, 0, ratio, -rect.x * ratio, -rect.y * ratio] as const;
-
-/** Sizes a canvas for `rect` at `ratio` and clears it, with the box's coordinates in its transform. */
-function prepare(canvas: AnyCanvas | BitmapCanvas, ctx: Context2D, rect: OrbCoreRect, ratio: number): void {
-  const bw = Math.max(0, Math.round(rect.width * ratio));
-  const bh = Math.max(0, Math.round(rect.height * ratio));
-  if (canvas.width !== bw) canvas.width = bw;
-  if (canvas.height !== bh) canvas.height = bh;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, bw, bh);
-  ctx.setTransform(...transformOf(rect, ratio));
-}
-
 /** The vignette's gradient as the orb's layer draws it: clear up to 42 % of 0.92 times the shorter side. */
 function vignetteGradient(ctx: Context2D, width: number, height: number): CanvasGradient {
   const cx = width / 2;
@@ -107,13 +93,6 @@ const BAND_HALO_ALPHA_STEP = 0.004;
 const BAND_VIGNETTE_STEP = 0.02;
 const BAND_COLOR_STEP = 4;
 
-const channelsApart = (a: number, b: number) =>
-  Math.max(
-    Math.abs((a >> 16) - (b >> 16)),
-    Math.abs(((a >> 8) & 255) - ((b >> 8) & 255)),
-    Math.abs((a & 255) - (b & 255)),
-  );
-
 /** True when the bands showing `shown` (null: blank) must be painted again to show `next`. */
 function bandsDue(shown: BandsLook | null, next: BandsLook): boolean {
   return (
@@ -122,7 +101,7 @@ function bandsDue(shown: BandsLook | null, next: BandsLook): boolean {
     Math.abs(shown.haloRadius - next.haloRadius) >= BAND_HALO_RADIUS_STEP ||
     Math.abs(shown.haloAlpha - next.haloAlpha) >= BAND_HALO_ALPHA_STEP ||
     Math.abs(shown.vignette - next.vignette) >= BAND_VIGNETTE_STEP ||
-    channelsApart(shown.color, next.color) >= BAND_COLOR_STEP
+    rgbKeysApart(shown.color, next.color) >= BAND_COLOR_STEP
   );
 }
 
@@ -163,7 +142,7 @@ export class OrbSquarePainter {
     if (plan.glows || !m || !this._glows) this._paintGlows(c, box, r, m, painter, frame);
     const ctx = c.squareCtx;
     if (!ctx) return;
-    prepare(c.square, ctx, r, coreRatioOf(box));
+    prepareCanvas(c.square, ctx, r, coreRatioOf(box));
     if (!m) return;
     if (this._glows) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -205,10 +184,10 @@ export class OrbSquarePainter {
     const full = this._squareCanvas;
     const fullCtx = full?.getContext('2d');
     if (!low || !lowCtx || !full || !fullCtx) return;
-    prepare(low, lowCtx, r, box.ratio);
+    prepareCanvas(low, lowCtx, r, box.ratio);
     painter.paintLayers(lowCtx, box.width, box.height, m, frame, OrbLayers.slowGlow);
     const ratio = coreRatioOf(box);
-    prepare(full, fullCtx, r, ratio);
+    prepareCanvas(full, fullCtx, r, ratio);
     fullCtx.drawImage(source(low), r.x, r.y, r.width, r.height);
     this._layVignette(fullCtx, box, r, ratio, opacity);
     this._glows = full.transferToImageBitmap();
@@ -244,7 +223,7 @@ export class OrbSquarePainter {
       [c.bottom, c.bottomCtx, bands.bottom],
     ] as const) {
       if (!ctx) continue;
-      prepare(canvas, ctx, rect, bandRatio);
+      prepareCanvas(canvas, ctx, rect, bandRatio);
       if (!m || rect.height <= 0) continue;
       // Of the orb's layers only the halo reaches past the square.
       painter.paintLayers(ctx, box.width, box.height, m, frame, OrbLayers.halo);
@@ -267,7 +246,7 @@ export class OrbSquarePainter {
       const canvas = this._makeCanvas(1, 1);
       const vctx = canvas?.getContext('2d');
       if (!canvas || !vctx) return;
-      prepare(canvas, vctx, r, ratio);
+      prepareCanvas(canvas, vctx, r, ratio);
       vctx.fillStyle = vignetteGradient(vctx, box.width, box.height);
       vctx.fillRect(r.x, r.y, r.width, r.height);
       this._vignette = { key, bitmap: canvas.transferToImageBitmap() };
