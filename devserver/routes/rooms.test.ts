@@ -178,10 +178,10 @@ describe('rooms', { timeout: 20_000 }, () => {
     const saved = await call(server, 'POST', `${path}/mode/config`, owner, {
       config: { ...focus, rounds: 3 },
     });
-    expect((saved.body.room as Json).session).toMatchObject({
-      pendingConfig: { rounds: 3 },
-      pendingApplyIn: 1800,
-    });
+    // It waits for the end of the first round, 1800 s into the session, however long the steps took.
+    const pending = (saved.body.room as Json).session as Json;
+    expect(pending).toMatchObject({ pendingConfig: { rounds: 3 } });
+    expect((pending.pendingApplyIn as number) + (pending.elapsedSeconds as number)).toBe(1800);
     // Statistics: the member sees their own visit only; the owner may see the whole room's.
     const mine = await call(server, 'GET', `${path}/stats?period=week&scope=room`, guest);
     expect(mine.body).toMatchObject({ canViewRoom: false, roomMode: 'focus', visits: 1, finishedVisits: 0 });
